@@ -1,0 +1,194 @@
+import { createEventChannel } from "./eventChannel";
+import { createLogger } from "./logger";
+import { createNavigationStack, formatRoute, resolveUrl } from "./navigation";
+import { createSeededRandom } from "./random";
+import type { ConfirmOptions, Dialog, KeyValueStorage, LogLevel, MusicPlayer, Platform, PlatformName, SoundPlayer } from "./types";
+
+function browserStorage(): KeyValueStorage {
+  return {
+    getItem: (key) => window.localStorage.getItem(key) ?? "",
+    setItem: (key, value) => window.localStorage.setItem(key, value),
+    removeItem: (key) => window.localStorage.removeItem(key),
+    keys: () => Object.keys(window.localStorage),
+  };
+}
+
+export interface PendingConfirm {
+  options: ConfirmOptions;
+  resolve: (ok: boolean) => void;
+}
+
+/** The app shell renders `pending` with its own dialog component. */
+export interface QueuedDialog extends Dialog {
+  pending: PendingConfirm[];
+  onChange(fn: () => void): void;
+  answer(ok: boolean): void;
+}
+
+export function createQueuedDialog(): QueuedDialog {
+  const listeners: (() => void)[] = [];
+  const dialog: QueuedDialog = {
+    pending: [],
+    onChange: (fn) => void listeners.push(fn),
+    confirm(options) {
+      return new Promise((resolve) => {
+        dialog.pending.push({ options, resolve });
+        listeners.forEach((l) => l());
+      });
+    },
+    answer(ok) {
+      const first = dialog.pending.shift();
+      listeners.forEach((l) => l());
+      first?.resolve(ok);
+    },
+  };
+  return dialog;
+}
+
+/** Music may only start after a user gesture; until then a play request waits. */
+function browserAudio(): Platform["audio"] {
+  let unlocked = false;
+  const waiting = new Set<() => void>();
+  const unlock = () => {
+    unlocked = true;
+    for (const fn of waiting) fn();
+    waiting.clear();
+  };
+  window.addEventListener("pointerdown", unlock, { once: true, capture: true });
+  window.addEventListener("keydown", unlock, { once: true, capture: true });
+
+  return {
+    music(src): MusicPlayer {
+      const el = new window.Audio(src);
+      el.loop = true;
+      let wanted = false;
+      const start = () => {
+        if (wanted) el.play().catch(() => undefined);
+      };
+      return {
+        src,
+        play() {
+          wanted = true;
+          if (unlocked) start();
+          else waiting.add(start);
+        },
+        pause() {
+          wanted = false;
+          el.pause();
+        },
+        stop() {
+          wanted = false;
+          el.pause();
+          el.currentTime = 0;
+        },
+        get playing() {
+          return !el.paused;
+        },
+      };
+    },
+    sound(src): SoundPlayer {
+      const el = new window.Audio(src);
+      return {
+        src,
+        play() {
+          el.currentTime = 0;
+          el.play().catch(() => undefined);
+        },
+        stop() {
+          el.pause();
+          el.currentTime = 0;
+        },
+        onEnded: (fn) => el.addEventListener("ended", fn),
+        onError: (fn) => el.addEventListener("error", fn),
+        destroy() {
+          el.pause();
+          el.removeAttribute("src");
+        },
+      };
+    },
+  };
+}
+
+function statusBarHeight(): number {
+  const probe = document.createElement("div");
+  probe.style.cssText = "position:fixed;top:0;height:env(safe-area-inset-top, 0px);visibility:hidden";
+  document.body.appendChild(probe);
+  const h = probe.getBoundingClientRect().height;
+  probe.remove();
+  return Math.round(h) || 0;
+}
+
+export interface BrowserPlatformOptions {
+  env?: Record<string, string | undefined>;
+  logLevel?: LogLevel | "silent";
+}
+
+export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform & { dialog: QueuedDialog } {
+  const params = new URLSearchParams(window.location.search);
+  const seedParam = params.get("seed");
+  const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : Math.floor(Math.random() * 2 ** 32);
+  const platformParam = params.get("platform");
+  const platformName: PlatformName = platformParam === "android" || platformParam === "ios" ? platformParam : "web";
+  const logger = createLogger(options.logLevel ?? "log", (level, line, values) => {
+    // eslint-disable-next-line no-console
+    console[level](line, ...values);
+  });
+
+  const navigation = createNavigationStack();
+  // Mirror the top of the stack in the hash; the browser's back acts as our back.
+  let depth = 0;
+  let syncing = false;
+  navigation.onChange((stack) => {
+    if (syncing) return;
+    const top = stack[stack.length - 1];
+    if (!top) return;
+    const hash = `#${formatRoute(top)}`;
+    if (stack.length > depth) window.history.pushState({ depth: stack.length }, "", hash);
+    else window.history.replaceState({ depth: stack.length }, "", hash);
+    depth = stack.length;
+  });
+  window.addEventListener("popstate", () => {
+    if (navigation.stack().length > 1) {
+      syncing = true;
+      navigation.navigateBack();
+      syncing = false;
+      depth = navigation.stack().length;
+    }
+  });
+
+  return {
+    storage: browserStorage(),
+    clock: { now: () => Date.now(), isoNow: () => new Date().toISOString() },
+    timers: {
+      setInterval: (fn, ms) => window.setInterval(fn, ms),
+      setTimeout: (fn, ms) => window.setTimeout(fn, ms),
+      clear: (h) => {
+        if (h != null) {
+          window.clearInterval(h);
+          window.clearTimeout(h);
+        }
+      },
+    },
+    random: createSeededRandom(seed),
+    navigation,
+    dialog: createQueuedDialog(),
+    events: createEventChannel((err) => logger.error("事件处理出错:", err)),
+    audio: browserAudio(),
+    device: {
+      info: () => ({
+        platform: platformName,
+        windowWidth: window.innerWidth,
+        windowHeight: window.innerHeight,
+        statusBarHeight: statusBarHeight(),
+      }),
+    },
+    logger,
+    env: { ...(options.env ?? {}) },
+  };
+}
+
+/** The route the URL hash asks for at launch, if any. */
+export function initialRouteFromHash(): ReturnType<typeof resolveUrl> | undefined {
+  const hash = window.location.hash.replace(/^#/, "");
+  return hash ? resolveUrl(hash) : undefined;
+}

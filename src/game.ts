@@ -1,0 +1,53 @@
+// The composition root: one call builds one whole game on a platform.
+import type { GameContext } from "./context";
+import { ConfigRegistry } from "./data/config";
+import { gameConfigTables } from "./data/config/tables";
+import type { Platform } from "./platform/types";
+import { createGameStore } from "./store";
+import { DiscipleRegistry } from "./store/registries/DiscipleRegistry";
+import { EquipmentRegistry } from "./store/registries/EquipmentRegistry";
+import { SaveStorage } from "./store/storage";
+import { SystemManager } from "./systems/core/SystemManager";
+import { SYSTEM_CLASSES } from "./systems";
+import { GameLogic } from "./utils/gameLogic";
+
+export type Game = GameContext & {
+  /** Listens to every change a screen may show: store commits and registry writes. */
+  onChange(listener: () => void): () => void;
+};
+
+export function createGame(platform: Platform): Game {
+  const listeners = new Set<() => void>();
+  const changed = () => {
+    for (const l of [...listeners]) l();
+  };
+  const ctx = { platform, logger: platform.logger, random: platform.random } as GameContext;
+  ctx.config = new ConfigRegistry(platform.logger, gameConfigTables);
+  ctx.discipleRegistry = new DiscipleRegistry({
+    logger: platform.logger,
+    onChange: changed,
+    // The detail screen shows the registry's copy, never a stale one.
+    onUpdated: (d: { id: string }) => {
+      const selected = ctx.store.getters["disciples/selectedDisciple"];
+      if (selected && selected.id === d.id) ctx.store.commit("disciples/SET_SELECTED_DISCIPLE", d);
+    },
+  });
+  ctx.equipmentRegistry = new EquipmentRegistry({ logger: platform.logger, onChange: changed });
+  ctx.saveStorage = new SaveStorage({
+    storage: platform.storage,
+    clock: platform.clock,
+    timers: platform.timers,
+    logger: platform.logger,
+  });
+  ctx.store = createGameStore(ctx);
+  ctx.store.subscribe(changed);
+  ctx.systemManager = new SystemManager(ctx, SYSTEM_CLASSES);
+  ctx.gameLogic = new GameLogic(ctx);
+
+  return Object.assign(ctx, {
+    onChange(listener: () => void) {
+      listeners.add(listener);
+      return () => void listeners.delete(listener);
+    },
+  });
+}

@@ -1,0 +1,125 @@
+// Every disciple of the game by id, in insertion order. Nobody is ever
+// removed: death and departure only set flags on the record.
+import type { Logger } from "../../platform/types";
+import type { Disciple } from "../../types/disciple";
+
+export interface DiscipleRegistryOptions {
+  logger: Logger;
+  /** Runs after a stored record was replaced, with the new record. */
+  onUpdated?: (d: Disciple) => void;
+  /** Runs after any write. */
+  onChange?: () => void;
+}
+
+export type DiscipleFilter = { [K in keyof Disciple]?: unknown };
+
+export class DiscipleRegistry {
+  private readonly disciples = new Map<string, Disciple>();
+  // Name → how many records bear it, so name generation tests uniqueness without a scan.
+  private readonly nameCounts = new Map<string, number>();
+  private readonly logger: Logger;
+  private readonly onUpdated?: (d: Disciple) => void;
+  private readonly onChange?: () => void;
+
+  constructor(options: DiscipleRegistryOptions) {
+    this.logger = options.logger;
+    this.onUpdated = options.onUpdated;
+    this.onChange = options.onChange;
+  }
+
+  /** Replaces the whole content; records without an id are skipped. */
+  initialize(list?: readonly Disciple[] | null): void {
+    this.disciples.clear();
+    this.nameCounts.clear();
+    for (const d of Array.isArray(list) ? list : []) {
+      if (!d || typeof d !== "object" || typeof d.id !== "string" || !d.id) {
+        this.logger.warn("跳过无效的弟子记录:", d);
+        continue;
+      }
+      this.put(d);
+    }
+    this.changed();
+  }
+
+  getAllDisciples(): Disciple[] {
+    return [...this.disciples.values()];
+  }
+
+  getDiscipleById(id: string): Disciple | undefined {
+    return this.disciples.get(id);
+  }
+
+  get size(): number {
+    return this.disciples.size;
+  }
+
+  /** Stores under its id, replacing a record of the same id in its place. */
+  addDisciple(d: Disciple): void {
+    if (!d || typeof d.id !== "string" || !d.id) {
+      this.logger.warn("跳过无效的弟子记录:", d);
+      return;
+    }
+    const replaced = this.disciples.has(d.id);
+    this.put(d);
+    if (replaced) this.updated(d);
+    this.changed();
+  }
+
+  /** A new record of the old fields overwritten by the given ones; the id never changes. */
+  updateDisciple(id: string, fields: Partial<Disciple>): Disciple | undefined {
+    const old = this.disciples.get(id);
+    if (!old) return undefined;
+    const next: Disciple = { ...old, ...fields, id };
+    this.put(next);
+    this.updated(next);
+    this.changed();
+    return next;
+  }
+
+  /** Records whose every named field equals the value exactly; an absent field matches nothing but undefined. */
+  getDisciplesByFilter(filter: DiscipleFilter): Disciple[] {
+    const entries = Object.entries(filter ?? {});
+    return this.getAllDisciples().filter((d) =>
+      entries.every(([key, value]) => (d as unknown as Record<string, unknown>)[key] === value),
+    );
+  }
+
+  getDisciplesByMaster(masterId: string): Disciple[] {
+    return this.getAllDisciples().filter((d) => d.master?.masterId === masterId);
+  }
+
+  /** Whether any record, dead or gone included, bears this full name. */
+  hasName(name: string): boolean {
+    return (this.nameCounts.get(name) ?? 0) > 0;
+  }
+
+  private put(d: Disciple): void {
+    const old = this.disciples.get(d.id);
+    if (old) this.countName(old.name, -1);
+    this.disciples.set(d.id, d);
+    this.countName(d.name, 1);
+  }
+
+  private countName(name: unknown, delta: number): void {
+    if (typeof name !== "string") return;
+    const n = (this.nameCounts.get(name) ?? 0) + delta;
+    if (n > 0) this.nameCounts.set(name, n);
+    else this.nameCounts.delete(name);
+  }
+
+  private updated(d: Disciple): void {
+    try {
+      this.onUpdated?.(d);
+    } catch (err) {
+      this.logger.error("弟子更新回调出错:", err);
+    }
+  }
+
+  private changed(): void {
+    try {
+      this.onChange?.();
+    } catch (err) {
+      this.logger.error("弟子变更回调出错:", err);
+    }
+  }
+}

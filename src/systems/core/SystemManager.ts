@@ -1,0 +1,233 @@
+import type { GameContext } from "../../context";
+import type { TimerHandle } from "../../platform/types";
+import type { Component } from "./Component";
+import { Composite } from "./Composite";
+import type { GameSystem, SystemClass } from "./GameSystem";
+
+export interface SystemStatus {
+  name: string;
+  status: string;
+  initialized: boolean;
+}
+
+export interface SystemHealth {
+  overall: "healthy" | "warning";
+  systems: Record<string, { status: "healthy" | "uninitialized" | "inactive"; issues: string[] }>;
+}
+
+export const TICK_MS = 16;
+
+export class SystemManager extends Composite {
+  systems = new Map<string, Component>();
+  updateInterval: TimerHandle | null = null;
+  lastUpdateTime: number;
+  initialized = false;
+
+  private readonly ctx: GameContext;
+  private readonly systemClasses: readonly SystemClass[];
+
+  constructor(ctx: GameContext, systemClasses: readonly SystemClass[]) {
+    super("system_manager", "System Manager", "manager", ctx.logger);
+    this.ctx = ctx;
+    this.systemClasses = systemClasses;
+    this.lastUpdateTime = ctx.platform.clock.now();
+  }
+
+  override initialize(): void {
+    if (this.initialized) {
+      this.logger.warn("SystemManager already initialized");
+      return;
+    }
+    try {
+      super.initialize();
+      this.autoRegisterSystems();
+      this.initializeAllSystems();
+      this.startUpdateLoop();
+      this.initialized = true;
+    } catch (err) {
+      this.logger.error("SystemManager 初始化失败:", err);
+      this.initialized = false;
+    }
+  }
+
+  autoRegisterSystems(): void {
+    for (const SystemType of this.systemClasses) {
+      try {
+        this.registerSystem(new SystemType(this.ctx));
+      } catch (err) {
+        this.logger.error(`Failed to register system ${SystemType.name}:`, err);
+      }
+    }
+  }
+
+  registerSystem(system: Component): this {
+    if (!system?.id) {
+      this.logger.error("System must have an id");
+      return this;
+    }
+    const previous = this.systems.get(system.id);
+    if (previous) this.remove(previous);
+    this.systems.set(system.id, system);
+    this.add(system);
+    return this;
+  }
+
+  unregisterSystem(id: string): void {
+    const system = this.systems.get(id);
+    if (!system) return;
+    this.remove(system);
+    this.systems.delete(id);
+  }
+
+  initializeAllSystems(): void {
+    for (const system of this.systems.values()) {
+      try {
+        system.initialize();
+      } catch (err) {
+        this.logger.error(`Failed to initialize system ${system.name}:`, err);
+      }
+    }
+  }
+
+  getSystem<T extends Component = GameSystem>(id: string): T | undefined {
+    return this.systems.get(id) as T | undefined;
+  }
+
+  getAllSystems(): Component[] {
+    return [...this.systems.values()];
+  }
+
+  getSystemsByType(type: string): Component[] {
+    return this.getAllSystems().filter((s) => s.type === type);
+  }
+
+  startUpdateLoop(): void {
+    this.stopUpdateLoop();
+    const { clock, timers } = this.ctx.platform;
+    this.updateInterval = timers.setInterval(() => {
+      const now = clock.now();
+      this.update((now - this.lastUpdateTime) / 1000);
+      this.lastUpdateTime = now;
+    }, TICK_MS);
+  }
+
+  stopUpdateLoop(): void {
+    if (this.updateInterval !== null) {
+      this.ctx.platform.timers.clear(this.updateInterval);
+      this.updateInterval = null;
+    }
+  }
+
+  override update(seconds: number): void {
+    if (this.status !== "active") return;
+    for (const system of this.systems.values()) {
+      try {
+        system.update(seconds);
+      } catch (err) {
+        this.logger.error(`Error updating system ${system.name}:`, err);
+      }
+    }
+  }
+
+  override destroy(): void {
+    this.stopUpdateLoop();
+    super.destroy();
+    this.systems.clear();
+    this.initialized = false;
+  }
+
+  resetSystems(): void {
+    this.stopUpdateLoop();
+    for (const system of this.systems.values()) {
+      try {
+        system.destroy();
+      } catch (err) {
+        this.logger.error(`Error destroying system ${system.name}:`, err);
+      }
+    }
+    this.systems.clear();
+    for (const child of [...this.children]) this.remove(child);
+    this.autoRegisterSystems();
+    this.initializeAllSystems();
+    this.startUpdateLoop();
+  }
+
+  triggerGlobalEvent(event: string, data?: unknown): void {
+    for (const system of this.systems.values()) {
+      try {
+        system.triggerEvent(event, data);
+      } catch (err) {
+        this.logger.error("Error triggering event in system:", err);
+      }
+    }
+    this.triggerEvent(event, data);
+  }
+
+  onGlobalEvent(event: string, listener: (data: unknown) => void): this {
+    return this.on(event, listener);
+  }
+
+  offGlobalEvent(event: string, listener: (data: unknown) => void): this {
+    return this.off(event, listener);
+  }
+
+  getSystemStatus(): Record<string, SystemStatus> {
+    const result: Record<string, SystemStatus> = {};
+    for (const [id, system] of this.systems) {
+      const flag = (system as { initialized?: unknown }).initialized;
+      result[id] = { name: system.name, status: system.status, initialized: flag === true };
+    }
+    return result;
+  }
+
+  checkSystemHealth(): SystemHealth {
+    const health: SystemHealth = { overall: "healthy", systems: {} };
+    for (const [id, system] of this.systems) {
+      const entry: SystemHealth["systems"][string] = { status: "healthy", issues: [] };
+      if ((system as { initialized?: unknown }).initialized !== true) {
+        entry.status = "uninitialized";
+        entry.issues.push("System not initialized");
+        health.overall = "warning";
+      }
+      if (system.status !== "active") {
+        entry.status = "inactive";
+        entry.issues.push("System not active");
+        health.overall = "warning";
+      }
+      health.systems[id] = entry;
+    }
+    return health;
+  }
+
+  // Named accessors, one per system of the game.
+  get sectSystem() {
+    return this.getSystem<import("../SectSystem").SectSystem>("sect_system");
+  }
+  get discipleSystem() {
+    return this.getSystem<import("../DiscipleSystem").DiscipleSystem>("disciple_system");
+  }
+  get buildingSystem() {
+    return this.getSystem<import("../BuildingSystem").BuildingSystem>("building_system");
+  }
+  get warehouseSystem() {
+    return this.getSystem<import("../WarehouseSystem").WarehouseSystem>("warehouse_system");
+  }
+  get martialSystem() {
+    return this.getSystem<import("../MartialSystem").MartialSystem>("martial_system");
+  }
+  get eventsSystem() {
+    return this.getSystem<import("../EventsSystem").EventsSystem>("events_system");
+  }
+  get resourceGatheringSystem() {
+    return this.getSystem<import("../ResourceGatheringSystem").ResourceGatheringSystem>("resource_gathering_system");
+  }
+  get expeditionQueueSystem() {
+    return this.getSystem<import("../ExpeditionQueueSystem").ExpeditionQueueSystem>("expedition_queue_system");
+  }
+  get alchemyQueueSystem() {
+    return this.getSystem<import("../AlchemyQueueSystem").AlchemyQueueSystem>("alchemy_queue_system");
+  }
+  get smithingQueueSystem() {
+    return this.getSystem<import("../SmithingQueueSystem").SmithingQueueSystem>("smithing_queue_system");
+  }
+}

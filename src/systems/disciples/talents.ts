@@ -1,0 +1,86 @@
+// Talent lookups, the talent draw of competition candidates and summed effects.
+import { DiscipleConfig } from "../../data/config/disciple";
+import { allTalents } from "../../data/config/talents";
+import type { RandomSource } from "../../platform/types";
+import type { Talent, TalentEffectKey, TalentEffects } from "../../types/disciple";
+import { pickByCumulative, pickUniform } from "./draws";
+import { clampQuality } from "./quality";
+
+export const talentEffectKeys: readonly TalentEffectKey[] = [
+  "basePowerMultiplier",
+  "internalForceAccumulationRate",
+  "breakthroughRate",
+  "breakthroughDeathRate",
+  "farmingEfficiency",
+  "miningEfficiency",
+  "alchemyEfficiency",
+  "smithingEfficiency",
+  "explorationEfficiency",
+  "maxAgeBonus",
+];
+
+export function getTalentById(id: string, list: readonly Talent[] = allTalents): Talent | undefined {
+  return list.find((t) => t.id === id);
+}
+
+export function getSingleTalentName(id: string): string {
+  return getTalentById(id)?.name ?? "无";
+}
+
+export function getTalentName(ids: readonly string[] | null | undefined): string {
+  if (!ids || ids.length === 0) return "无";
+  return ids.map((id) => getTalentById(id)?.name ?? "未知天赋").join("、");
+}
+
+/**
+ * Draws the talents of a newcomer of quality q. No talent repeats. When the
+ * drawn rarity has run out, the pool is reordered by nearness to it (stable,
+ * and kept so for the later draws) and the nearest is taken.
+ */
+export function generateTalents(quality: number, random: RandomSource, list: readonly Talent[] = allTalents): string[] {
+  const q = clampQuality(quality);
+  const count = Math.max(0, pickByCumulative(random.next(), DiscipleConfig.talentCountProbability[q]));
+  const pool = [...list];
+  const drawn: string[] = [];
+  for (let i = 0; i < count && pool.length > 0; i++) {
+    const index = pickByCumulative(random.next(), DiscipleConfig.talentQualityProbability[q]);
+    const r = index < 0 ? 1 : index + 1;
+    const ofRarity = pool.filter((t) => t.quality === r);
+    let taken: Talent | undefined;
+    if (ofRarity.length > 0) {
+      taken = pickUniform(random, ofRarity);
+    } else {
+      pool.sort((a, b) => Math.abs(a.quality - r) - Math.abs(b.quality - r));
+      taken = pool[0];
+    }
+    if (!taken) break;
+    drawn.push(taken.id);
+    pool.splice(pool.indexOf(taken), 1);
+  }
+  return drawn;
+}
+
+export function emptyTalentEffects(): TalentEffects {
+  const effects = {} as TalentEffects;
+  for (const key of talentEffectKeys) effects[key] = 0;
+  return effects;
+}
+
+/** Sums the effects of the named talents; one listed twice counts twice. */
+export function getTalentEffects(
+  ids: readonly string[] | null | undefined,
+  list: readonly Talent[] = allTalents,
+): TalentEffects {
+  const effects = emptyTalentEffects();
+  for (const id of ids ?? []) {
+    const talent = getTalentById(id, list);
+    if (!talent) continue;
+    for (const [key, value] of Object.entries(talent.effects) as [string, unknown][]) {
+      if (!(talentEffectKeys as readonly string[]).includes(key)) continue;
+      const k = key as TalentEffectKey;
+      if (typeof value === "number") effects[k] += value;
+      else if (typeof value === "boolean") effects[k] = Number(value);
+    }
+  }
+  return effects;
+}

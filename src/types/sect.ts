@@ -1,0 +1,65 @@
+export interface TimeLine {
+  year: number;
+  month: number;
+  day: number;
+}
+
+export interface ResourceBreakdown {
+  total: number;
+  detail: Record<string, number>;
+}
+
+export interface ResourceReservation {
+  amount: number;
+  source: string;
+}
+
+export interface CompetitionState {
+  isActive: boolean;
+  startYear?: number;
+  startMonth?: number;
+  startDay?: number;
+  endYear?: number;
+  endMonth?: number;
+  endDay?: number;
+  lastHeldYear?: number;
+  [key: string]: unknown;
+}
+
+export interface Sect {
+  timeLine: TimeLine;
+  name: string;
+  status: string;
+  level: number;
+  location: string;
+  reputation: number;
+  reputationChange: ResourceBreakdown;
+  fund: number;
+  fundChange?: ResourceBreakdown | null;
+  outerDisciples: number;
+  freeOuterDisciples: number;
+  outerDisciplesChange?: ResourceBreakdown | null;
+  maxOuterDisciples: ResourceBreakdown | number;
+  assignedOuterDisciples?: number;
+  unlockedResources: string[];
+  shelteredPeople: number;
+  shelteredPeopleChange?: ResourceBreakdown | null;
+  maxShelteredPeople: ResourceBreakdown | number;
+  competition?: CompetitionState;
+  // Fields of the store's placeholder record, before a game exists.
+  baseReputation?: number;
+  discipleReputation?: number;
+  eventReputation?: number;
+  expeditionReputation?: number;
+  lastCompetitionYear?: number;
+  lastCompetitionMonth?: number;
+  competitionCooldown?: number;
+  isCompetitionActive?: boolean;
+  competitionEndDay?: number | null;
+  competitionEndYear?: number | null;
+  competitionEndMonth?: number | null;
+  [key: string]: unknown;
+}
+
+/** The pending resource changes of the sect, by resource name, in first-use order. */
+export type ReservationMap = Record<string, ResourceReservation[]>;

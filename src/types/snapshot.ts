@@ -1,0 +1,25 @@
+// The running game as one record: what is saved and what a load restores.
+// Section types are loose here on purpose: a load must survive anything a
+// stored text holds, and each module checks its own section.
+import type { ReservationMap, Sect } from "./sect";
+
+export interface PopupSection {
+  popupQueue?: unknown[];
+  currentPopup?: unknown | null;
+  isTimePaused?: boolean;
+  isPopupVisible?: boolean;
+}
+
+export interface GameSnapshot {
+  sect?: Sect | Record<string, never>;
+  disciples?: unknown[];
+  buildings?: unknown[];
+  warehouse?: Record<string, unknown[]>;
+  equipments?: Record<string, unknown>;
+  events?: unknown[];
+  martialArts?: unknown[];
+  popup?: PopupSection;
+  queues?: unknown[];
+  /** Sect changes announced after the last settlement; absent in older saves. */
+  pendingReservations?: ReservationMap;
+}

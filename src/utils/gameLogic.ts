@@ -1,0 +1,195 @@
+import type { GameContext } from "../context";
+import { buildUrl } from "../platform/navigation";
+import type { TimerHandle } from "../platform/types";
+import type { Disciple } from "../types/disciple";
+import { calculateMaxBankruptcyAmount } from "../systems/SectFormulas";
+
+export const ENDINGS = {
+  bankrupt: { type: "门派破产", reason: "门派银两不足，负债累累，门派解散" },
+  noHeir: { type: "覆灭结局", reason: "无弟子继承掌门之位" },
+  dissolved: { type: "门派解散", reason: "选择解散门派，门派基业尽毁，自此覆灭于江湖" },
+  inheritanceRefused: { type: "无人继承门派", reason: "由于无人继承掌门之位，门派群龙无首，最终走向衰败。" },
+} as const;
+
+export const DEFAULT_AUTO_SAVE_SECONDS = 60;
+
+/** What the day asks of each system; a system that lacks a step is skipped. */
+interface DaySystems {
+  sectSystem?: {
+    advanceDay(): void;
+    updateShelteredPeopleTax(): void;
+    settleResources(): void;
+    checkCompetitionStatus?(): void;
+    canHoldCompetition?(): { success: boolean } | undefined;
+    triggerCompetitionReminder?(): void;
+  };
+  buildingSystem?: { buildingResourceProduction?(): void; checkBuildingUpgradeStatus?(): unknown };
+  discipleSystem?: {
+    handleDiscipleSalary?(): void;
+    asyncDiscipleStatusChange?(): void;
+    getDisciplesByFilter?(filter: Partial<Disciple>): Disciple[];
+  };
+  resourceGatheringSystem?: QueueStep;
+  expeditionQueueSystem?: QueueStep;
+  alchemyQueueSystem?: QueueStep;
+  smithingQueueSystem?: QueueStep;
+  eventsSystem?: { triggerRandomEvent?(): void };
+}
+
+interface QueueStep {
+  updateQueueProgress?(days: number): void;
+}
+
+/** The one mover of time: the day, its settlement, the automatic advance and save, and the endings. */
+export class GameLogic {
+  autoNextDayTimer: TimerHandle | null = null;
+  autoSaveTimer: TimerHandle | null = null;
+  gameSpeed = 1;
+  /** An ending requested today; a later relaunch on the same day must not undo it. */
+  private endingRequestedOnDay = false;
+
+  constructor(private readonly ctx: GameContext) {}
+
+  private get store() {
+    return this.ctx.store;
+  }
+
+  private get systems(): DaySystems {
+    return this.ctx.systemManager as unknown as DaySystems;
+  }
+
+  nextDay(): true {
+    if (this.store.state.isTimePaused) {
+      this.ctx.logger.log("游戏时间暂停，恢复继续");
+      this.store.commit("SET_TIME_PAUSED", false);
+    }
+    this.endingRequestedOnDay = false;
+    this.systems.sectSystem?.advanceDay();
+    this.dailySettlement();
+    return true;
+  }
+
+  dailySettlement(): void {
+    const s = this.systems;
+    s.buildingSystem?.buildingResourceProduction?.();
+    s.sectSystem?.updateShelteredPeopleTax();
+    s.discipleSystem?.handleDiscipleSalary?.();
+    s.discipleSystem?.asyncDiscipleStatusChange?.();
+    s.resourceGatheringSystem?.updateQueueProgress?.(1);
+    s.expeditionQueueSystem?.updateQueueProgress?.(1);
+    s.alchemyQueueSystem?.updateQueueProgress?.(1);
+    s.smithingQueueSystem?.updateQueueProgress?.(1);
+    s.sectSystem?.checkCompetitionStatus?.();
+    const date = this.store.getters["sect/sect"]?.timeLine;
+    if (date?.month === 2 && date?.day === 15 && s.sectSystem?.canHoldCompetition?.()?.success) {
+      s.sectSystem?.triggerCompetitionReminder?.();
+    }
+    s.eventsSystem?.triggerRandomEvent?.();
+    s.buildingSystem?.checkBuildingUpgradeStatus?.();
+    s.sectSystem?.settleResources();
+
+    const sect = this.store.getters["sect/sect"];
+    const threshold = calculateMaxBankruptcyAmount(Number(sect?.shelteredPeople) || 0);
+    if (Number(sect?.fund) <= -threshold) {
+      this.stopAutoNextDay();
+      this.stopAutoSave();
+      this.triggerEnding(ENDINGS.bankrupt.type, ENDINGS.bankrupt.reason);
+      this.endingRequestedOnDay = true;
+    }
+    this.checkLeaderDeath();
+  }
+
+  private livingDisciples(): Disciple[] {
+    const d = this.systems.discipleSystem;
+    if (d?.getDisciplesByFilter) return d.getDisciplesByFilter({ isDead: false, isBetrayed: false });
+    return this.ctx.discipleRegistry
+      .getAllDisciples()
+      .filter((x: Disciple) => x.isDead === false && x.isBetrayed === false);
+  }
+
+  checkLeaderDeath(): void {
+    const living = this.livingDisciples();
+    if (living.some((d) => d.position === "掌门")) return;
+    // A dissolved sect has no heir to name: the bankruptcy screen stands.
+    if (this.endingRequestedOnDay) return;
+    if (living.length > 0) {
+      this.triggerInheritanceEvent();
+      return;
+    }
+    this.stopAutoNextDay();
+    this.stopAutoSave();
+    this.triggerEnding(ENDINGS.noHeir.type, ENDINGS.noHeir.reason);
+  }
+
+  triggerInheritanceEvent(): void {
+    this.store.commit("SET_TIME_PAUSED", true);
+    this.ctx.platform.navigation.reLaunch("/pages/inheritance/inheritance");
+  }
+
+  triggerEnding(type: string, reason: string): void {
+    this.ctx.logger.log(`触发结局: ${type} - ${reason}`);
+    this.ctx.platform.navigation.reLaunch(buildUrl("/pages/end/end", { type, reason }));
+  }
+
+  toggleAutoNextDay(): boolean {
+    const on = !this.store.state.autoNextDay;
+    this.store.commit("SET_AUTO_NEXT_DAY", on);
+    this.store.commit("SET_TIME_PAUSED", false);
+    if (on) {
+      this.ctx.platform.timers.clear(this.autoNextDayTimer);
+      this.autoNextDayTimer = this.ctx.platform.timers.setInterval(() => {
+        if (this.store.state.isTimePaused) return;
+        this.nextDay();
+      }, 1000 / this.gameSpeed);
+    } else {
+      this.ctx.platform.timers.clear(this.autoNextDayTimer);
+      this.autoNextDayTimer = null;
+    }
+    return on;
+  }
+
+  getAutoNextDayStatus(): boolean {
+    return this.store.state.autoNextDay;
+  }
+
+  stopAutoNextDay(): void {
+    this.ctx.platform.timers.clear(this.autoNextDayTimer);
+    this.autoNextDayTimer = null;
+    this.store.commit("SET_AUTO_NEXT_DAY", false);
+  }
+
+  updateGameSpeed(speed: number): void {
+    this.gameSpeed = Number(speed) > 0 ? Number(speed) : 1;
+    if (this.store.state.autoNextDay) {
+      this.toggleAutoNextDay();
+      this.toggleAutoNextDay();
+    }
+  }
+
+  readAutoSaveInterval(): number {
+    const n = Number(this.ctx.platform.storage.getItem("auto_save_interval"));
+    return Number.isFinite(n) && n > 0 ? n : DEFAULT_AUTO_SAVE_SECONDS;
+  }
+
+  initAutoSave(): void {
+    this.stopAutoSave();
+    const interval = this.readAutoSaveInterval();
+    this.autoSaveTimer = this.ctx.platform.timers.setInterval(() => this.autoSave(), interval * 1000);
+    this.ctx.logger.log("自动保存定时器已设置，间隔:", interval, "秒");
+  }
+
+  autoSave(): void {
+    if (this.store.dispatch("saveGame")) {
+      this.ctx.logger.log("游戏已自动保存", new Date(this.ctx.platform.clock.now()).toLocaleTimeString());
+    }
+  }
+
+  stopAutoSave(): void {
+    this.ctx.platform.timers.clear(this.autoSaveTimer);
+    this.autoSaveTimer = null;
+  }
+
+  updateAutoSaveInterval(_seconds?: number): void {
+    this.initAutoSave();
+  }
+}

@@ -1,0 +1,38 @@
+import { createGame, type Game } from "../../src/game";
+import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../../src/platform/memory";
+
+export interface TestGame extends Game {
+  platform: MemoryPlatform;
+}
+
+/** A game on the memory platform with its systems initialised, as the splash screen leaves it. */
+export function newTestGame(options: MemoryPlatformOptions = {}): TestGame {
+  const platform = createMemoryPlatform({ seed: 1, ...options });
+  const game = createGame(platform) as TestGame;
+  game.systemManager.initialize();
+  return game;
+}
+
+/** A founded sect, as the start screen leaves it. */
+export function foundedGame(options: MemoryPlatformOptions = {}): TestGame {
+  const game = newTestGame(options);
+  game.store.dispatch("initGameWithSettings", {
+    sect: { name: "青云门", location: "mountain" },
+    leader: {
+      name: "张三丰",
+      gender: "male",
+      avatar: "/static/avator/young-male-1.png",
+      age: 20,
+      origin: "武林世家",
+      position: "掌门",
+      quality: 0,
+      talents: [],
+      martialLevel: { major: 1, minor: 2 },
+    },
+  });
+  return game;
+}
+
+export function sect(game: Game) {
+  return game.store.getters["sect/sect"];
+}

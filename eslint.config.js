@@ -8,10 +8,12 @@ import tseslint from "typescript-eslint";
 const engineRestrictions = {
   "no-restricted-globals": [
     "error",
-    ...["window", "document", "localStorage", "sessionStorage", "setTimeout", "setInterval", "navigator"].map((name) => ({
-      name,
-      message: "Engine code reaches this only through the platform layer.",
-    })),
+    ...["window", "document", "localStorage", "sessionStorage", "setTimeout", "setInterval", "navigator"].map(
+      (name) => ({
+        name,
+        message: "Engine code reaches this only through the platform layer.",
+      }),
+    ),
   ],
   "no-restricted-properties": [
     "error",

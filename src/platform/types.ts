@@ -133,8 +133,15 @@ export interface RewardedVideoAd {
   offClose(fn: (res: RewardedVideoResult) => void): void;
 }
 
+/** The record the ad service hands to the game's server once a view completes. */
+export interface RewardedVideoOptions {
+  userId?: string;
+  /** JSON text, passed through untouched. */
+  extra?: string;
+}
+
 export interface Ads {
-  createRewardedVideoAd(adUnitId: string): RewardedVideoAd;
+  createRewardedVideoAd(adUnitId: string, options?: RewardedVideoOptions): RewardedVideoAd;
 }
 
 export interface CloudFunctions {

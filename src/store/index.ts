@@ -281,7 +281,12 @@ export function createGameStore(ctx: GameContext): GameStore {
       warehouse: createWarehouseModule() as ModuleDef<object, RootState>,
       events: createEventsModule() as ModuleDef<object, RootState>,
       martialArts: createMartialArtsModule(ctx.logger) as ModuleDef<object, RootState>,
-      popup: createPopupModule() as ModuleDef<object, RootState>,
+      popup: createPopupModule({
+        clock: ctx.platform.clock,
+        random: ctx.random,
+        logger: ctx.logger,
+        afterInitialize: () => ctx.popupService?.restoreHandlers(),
+      }) as ModuleDef<object, RootState>,
       queues: createQueuesModule() as ModuleDef<object, RootState>,
     },
     ctx.logger,

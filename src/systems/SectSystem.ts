@@ -1,10 +1,36 @@
 import type { GameContext } from "../context";
-import type { ResourceBreakdown, ResourceReservation, ReservationMap, Sect, TimeLine } from "../types/sect";
+import type { Disciple } from "../types/disciple";
+import type { SectLogEntry } from "../types/events";
+import type { MasterSummary, PopupResult } from "../types/popup";
+import type {
+  CompetitionState,
+  ResourceBreakdown,
+  ResourceReservation,
+  ReservationMap,
+  Sect,
+  TimeLine,
+} from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
+import { initializeDisciple } from "./disciples/creation";
+import { uniformInt } from "./disciples/draws";
+import { getMasterRecruitLimit } from "./disciples/realmValues";
+import { isActiveDisciple } from "./disciples/status";
+import {
+  checkCanHoldCompetition,
+  COMPETITION_FEE,
+  competitionEndDate,
+  type CompetitionCheck,
+  isOnOrAfter,
+  masterSummary,
+  placementDescription,
+  readDate,
+  reminderMessage,
+} from "./sect/competition";
 import {
   calculateMaxShelteredPeople,
   calculateNextDate,
   calculateShelteredPeopleTax,
+  formatDate,
   roundTenth,
 } from "./SectFormulas";
 
@@ -325,5 +351,189 @@ export class SectSystem extends GameSystem {
     const total = d + e + x;
     this.updateSect({ reputationChange: { total, detail: { disciple: d, event: e, expedition: x } } });
     this.triggerEvent("sectReputationChangeUpdated", { newReputation: total });
+  }
+
+  // ---- the yearly competition ----
+
+  canHoldCompetition(): CompetitionCheck {
+    const sect = this.getSectData();
+    return checkCanHoldCompetition(sect?.competition, sect?.timeLine, sect?.fund);
+  }
+
+  triggerCompetitionReminder(): void {
+    try {
+      const today = readDate(this.getSectData()?.timeLine);
+      this.ctx.popupService.addPopup({
+        type: "eventReminder",
+        title: "山门大比提醒",
+        message: reminderMessage(today, this.canHoldCompetition()),
+        data: { eventDate: formatDate(today), eventType: "门派活动" },
+        action: { label: "立即举办", callback: () => void this.startCompetition() },
+      });
+    } catch (err) {
+      this.logger.error("山门大比提醒失败:", err);
+    }
+  }
+
+  startCompetition(): CompetitionCheck & { competition?: CompetitionState } {
+    const check = this.canHoldCompetition();
+    if (!check.success) return check;
+    try {
+      return this.holdCompetition();
+    } catch (err) {
+      this.logger.error("举办山门大比失败:", err);
+      return { success: false, message: "举办山门大比失败" };
+    }
+  }
+
+  private holdCompetition(): CompetitionCheck & { competition: CompetitionState } {
+    // The fee is paid at once, not reserved for the settlement.
+    this.updateResource("fund", -COMPETITION_FEE);
+    const today = readDate(this.getSectData()?.timeLine);
+    const competition: CompetitionState = {
+      lastCompetitionTime: today,
+      isCompetitionActive: true,
+      endCompetitionTime: competitionEndDate(today),
+    };
+    this.updateSect({ competition });
+    this.addCompetitionLog(
+      "山门大比开始",
+      "门派举办山门大比，广邀天下英才",
+      `消耗银两${COMPETITION_FEE}`,
+      formatDate(today),
+    );
+    return { success: true, message: "山门大比开始举办", competition };
+  }
+
+  checkCompetitionStatus(): CompetitionCheck & { candidates?: Disciple[] } {
+    try {
+      const sect = this.getSectData();
+      const c = sect?.competition;
+      if (c?.isCompetitionActive && isOnOrAfter(readDate(sect.timeLine), c.endCompetitionTime))
+        return this.endCompetition();
+    } catch (err) {
+      this.logger.error("结束山门大比失败:", err);
+    }
+    return { success: false, message: "山门大比未结束" };
+  }
+
+  endCompetition(): CompetitionCheck & { candidates: Disciple[] } {
+    const candidates = this.generateCompetitionCandidates();
+    const registry = this.ctx.discipleRegistry;
+    const masters = registry
+      .getAllDisciples()
+      .filter((d) => d.isDead === false && d.isBetrayed === false)
+      .map((d) => masterSummary(d, this.livingPupilCount(d.id)))
+      .filter((m) => m.canRecruit);
+    const sect = this.getSectData();
+    this.updateSect({ competition: { ...(sect.competition as CompetitionState), isCompetitionActive: false } });
+    const endedOn = formatDate(readDate(sect.timeLine));
+    this.addCompetitionLog(
+      "山门大比结束",
+      "山门大比圆满结束，选拔出了一批优秀人才",
+      `共选拔出${candidates.length}位候选弟子`,
+      endedOn,
+    );
+    this.ctx.popupService.addCompetitionEndPopup(candidates, masters, (result) =>
+      this.placeCompetitionCandidates(candidates, masters, result, endedOn),
+    );
+    return { success: true, message: "山门大比结束", candidates };
+  }
+
+  generateCompetitionCandidates(): Disciple[] {
+    const count = uniformInt(this.ctx.random, 1, 3);
+    return Array.from({ length: count }, () => this.generateCompetitionCandidate());
+  }
+
+  generateCompetitionCandidate(): Disciple {
+    const disciples = this.systems.discipleSystem as unknown as
+      { initializeDisciple?: (reason: string, fields?: Record<string, unknown>) => Disciple } | undefined;
+    if (disciples?.initializeDisciple) return disciples.initializeDisciple("山门大比");
+    return initializeDisciple("山门大比", null, {
+      random: this.ctx.random,
+      logger: this.logger,
+      clock: this.ctx.platform.clock,
+      registry: this.ctx.discipleRegistry,
+    });
+  }
+
+  canMasterRecruit(masterId: string): CompetitionCheck & { current?: number; limit?: number } {
+    const master = this.ctx.discipleRegistry.getDiscipleById(masterId);
+    if (!master) return { success: false, message: "师傅不存在" };
+    if (num(master.health) <= 0 || num(master.age) >= num(master.maxAge?.total)) {
+      return { success: false, message: "师傅已不在世" };
+    }
+    const current = this.livingPupilCount(masterId);
+    const limit = getMasterRecruitLimit(master);
+    if (current >= limit) return { success: false, message: `师傅已经达到招收上限（${limit}人）` };
+    return { success: true, message: "可以招收弟子", current, limit };
+  }
+
+  recruitCompetitionDisciple(candidate: Disciple, masterId: string): CompetitionCheck & { disciple?: Disciple } {
+    const check = this.canMasterRecruit(masterId);
+    if (!check.success) return check;
+    return { success: true, message: "招收成功", disciple: candidate };
+  }
+
+  /** Runs when the assignment popup is confirmed; an unplaceable candidate is skipped and gone. */
+  placeCompetitionCandidates(
+    candidates: readonly Disciple[],
+    masters: readonly MasterSummary[],
+    result: PopupResult | null | undefined,
+    endedOn: string = this.competitionEndedOn(),
+  ): void {
+    try {
+      const assignments = result?.assignments;
+      if (!assignments || typeof assignments !== "object") return;
+      const groups: Record<string, Disciple[]> = {};
+      const pairs: [string, string][] = [];
+      for (const [candidateId, masterId] of Object.entries(assignments)) {
+        if (!masterId) continue;
+        const candidate = candidates.find((c) => c?.id === candidateId);
+        if (!candidate || !this.recruitCompetitionDisciple(candidate, masterId).success) continue;
+        const master = masters.find((m) => m?.id === masterId);
+        if (!master) continue;
+        (groups[masterId] ??= []).push(candidate);
+        pairs.push([candidate.name, master.name]);
+      }
+      this.triggerEvent("competitionEnd", { assignedDisciplesAll: groups });
+      if (pairs.length) {
+        this.addCompetitionLog(
+          "山门大比分派完成",
+          placementDescription(pairs),
+          `共招收 ${pairs.length} 名弟子`,
+          endedOn,
+        );
+      }
+    } catch (err) {
+      this.logger.error("山门大比弟子分派失败:", err);
+    }
+  }
+
+  /** The date of the latest competition's end, for a placement answered after a reload. */
+  competitionEndedOn(): string {
+    const sect = this.getSectData();
+    const c = sect?.competition;
+    return formatDate(
+      c && !c.isCompetitionActive && c.endCompetitionTime ? readDate(c.endCompetitionTime) : readDate(sect?.timeLine),
+    );
+  }
+
+  private livingPupilCount(masterId: string): number {
+    return this.ctx.discipleRegistry.getDisciplesByMaster(masterId).filter(isActiveDisciple).length;
+  }
+
+  private addCompetitionLog(name: string, description: string, result: string, date: string): void {
+    const now = this.ctx.platform.clock.now();
+    const entry: SectLogEntry = {
+      id: `event_${now}`,
+      name,
+      description,
+      type: "friendly",
+      result,
+      date,
+      timestamp: now,
+    };
+    this.store.dispatch("events/addEvent", entry);
   }
 }

@@ -14,16 +14,19 @@ export interface ResourceReservation {
   source: string;
 }
 
+export interface CompetitionDate {
+  day: number;
+  month: number;
+  year: number;
+}
+
+/** The sect's `competition`, absent until the first competition. */
 export interface CompetitionState {
-  isActive: boolean;
-  startYear?: number;
-  startMonth?: number;
-  startDay?: number;
-  endYear?: number;
-  endMonth?: number;
-  endDay?: number;
-  lastHeldYear?: number;
-  [key: string]: unknown;
+  /** The day the latest competition started. */
+  lastCompetitionTime: CompetitionDate;
+  isCompetitionActive: boolean;
+  /** Start + 7 days. */
+  endCompetitionTime: CompetitionDate;
 }
 
 export interface Sect {

@@ -34,6 +34,7 @@ interface DaySystems {
   alchemyQueueSystem?: QueueStep;
   smithingQueueSystem?: QueueStep;
   eventsSystem?: { triggerRandomEvent?(): void };
+  martialSystem?: { practiseOnNewMonth?(): boolean };
 }
 
 interface QueueStep {
@@ -75,6 +76,8 @@ export class GameLogic {
     s.sectSystem?.updateShelteredPeopleTax();
     s.discipleSystem?.handleDiscipleSalary?.();
     s.discipleSystem?.asyncDiscipleStatusChange?.();
+    // Arts are practised once a month, on its first day.
+    s.martialSystem?.practiseOnNewMonth?.();
     s.resourceGatheringSystem?.updateQueueProgress?.(1);
     s.expeditionQueueSystem?.updateQueueProgress?.(1);
     s.alchemyQueueSystem?.updateQueueProgress?.(1);

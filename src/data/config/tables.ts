@@ -3,6 +3,7 @@ import { commonConfig } from "./common";
 import { DiscipleConfig } from "./disciple";
 import { MartialArtCatalogue } from "./martialArts";
 import { majorRealmNames, minorRealmNames } from "./realms";
+import { ResourceCatalog } from "./resources";
 import { talents } from "./talents";
 
 /** The fixed tables of a game, in the order their types are registered. */
@@ -12,5 +13,6 @@ export const gameConfigTables: Record<string, unknown> = {
   common: commonConfig,
   talents,
   disciple: DiscipleConfig,
+  resources: ResourceCatalog,
   martialArts: MartialArtCatalogue,
 };

@@ -1,22 +1,45 @@
+import type { SectLogEntry } from "../../types/events";
 import type { ModuleDef } from "../createStore";
 
 export interface EventsState {
-  events: unknown[];
+  /** The sect log, newest first. */
+  events: SectLogEntry[];
 }
+
+export const MAX_SECT_LOG_ENTRIES = 100;
+
+const isEntry = (e: unknown): e is SectLogEntry => Boolean(e) && typeof e === "object" && !Array.isArray(e);
 
 export function createEventsModule(): ModuleDef<EventsState> {
   return {
     state: () => ({ events: [] }),
     mutations: {
-      SET_EVENTS(state, list: unknown[]) {
-        state.events = list;
+      SET_EVENTS(state, list: unknown) {
+        // A broken save may hold anything here; the log screen must still draw.
+        state.events = Array.isArray(list) ? list.filter(isEntry) : [];
+      },
+      ADD_EVENT(state, entry: SectLogEntry) {
+        state.events = [entry, ...state.events].slice(0, MAX_SECT_LOG_ENTRIES);
+      },
+      REMOVE_EVENT(state, id: string) {
+        state.events = state.events.filter((e) => e.id !== id);
+      },
+      CLEAR_EVENTS(state) {
+        state.events = [];
       },
     },
     actions: {
-      initialize: ({ commit }, saved) => commit("SET_EVENTS", Array.isArray(saved) ? saved : []),
+      initialize: ({ commit }, saved) => commit("SET_EVENTS", saved),
+      addEvent: ({ commit }, entry: SectLogEntry) => {
+        if (isEntry(entry)) commit("ADD_EVENT", entry);
+      },
+      removeEvent: ({ commit }, id: string) => commit("REMOVE_EVENT", id),
+      clearEvents: ({ commit }) => commit("CLEAR_EVENTS"),
     },
     getters: {
-      events: (s) => s.events,
+      allEvents: (s) => s.events,
+      eventsByType: (s) => (type: string) => s.events.filter((e) => e.type === type),
+      eventCount: (s) => s.events.length,
     },
   };
 }

@@ -23,11 +23,18 @@ export class EquipmentRegistry {
   initialize(map?: Readonly<Record<string, Equipment>> | null): void {
     this.pieces.clear();
     if (map && typeof map === "object") {
-      for (const [id, piece] of Object.entries(map)) {
-        if (piece && typeof piece === "object") this.pieces.set(id, piece);
+      for (const [key, piece] of Object.entries(map)) {
+        if (!piece || typeof piece !== "object") continue;
+        // A piece is found by its own id; the key only stands in for a piece without one.
+        const id = typeof piece.id === "string" && piece.id ? piece.id : key;
+        this.pieces.set(id, piece.id === id ? piece : { ...piece, id });
       }
     }
     this.changed();
+  }
+
+  hasEquipment(id: string): boolean {
+    return this.pieces.has(id);
   }
 
   getAllEquipments(): Equipment[] {

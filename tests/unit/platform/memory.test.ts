@@ -72,7 +72,11 @@ describe("navigation stack", () => {
     nav.navigateTo("/pages/buildings/buildings");
     nav.reLaunch("/pages/end/end");
     expect(nav.stack().map((r) => r.path)).toEqual(["/pages/end/end"]);
-    expect(shown.slice(0, 3)).toEqual(["shown:/pages/index/index", "hidden:/pages/index/index", "shown:/pages/disciples/detail"]);
+    expect(shown.slice(0, 3)).toEqual([
+      "shown:/pages/index/index",
+      "hidden:/pages/index/index",
+      "shown:/pages/disciples/detail",
+    ]);
   });
 
   it.each(["a&b=c", "问号?井号#", "100% = 满", "  spaces  ", "门派银两不足，负债累累，门派解散"])(

@@ -1,0 +1,16 @@
+// Daily inputs taken from the warehouse's materials, shared by alchemy and smithing.
+import type { GameStore } from "../../store";
+import type { MaterialRequirement, WarehouseItem } from "../../types/warehouse";
+
+export function hasMaterials(store: GameStore, materials: readonly MaterialRequirement[]): boolean {
+  return materials.every((m) => {
+    const stack: WarehouseItem | undefined = store.getters["warehouse/getItemById"]("materials", m.id);
+    return !!stack && stack.quantity >= m.quantity;
+  });
+}
+
+/** Takes each material in list order; callers test with hasMaterials first. */
+export function takeMaterials(store: GameStore, materials: readonly MaterialRequirement[]): void {
+  for (const m of materials)
+    store.dispatch("warehouse/removeItem", { type: "materials", id: m.id, quantity: m.quantity });
+}

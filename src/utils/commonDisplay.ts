@@ -1,0 +1,98 @@
+// One look for ranked things on every screen: colour scales by rank, short
+// forms of large numbers with Chinese myriad units, and the status-bar height.
+import { ResourceCatalog } from "../data/config/resources";
+import { allTalents } from "../data/config/talents";
+import type { Device } from "../platform/types";
+import type { Talent } from "../types/disciple";
+
+const GREY = "#999999";
+
+export const sixStepColors: readonly string[] = [GREY, "#4CAF50", "#2196F3", "#9C27B0", "#FF9800", "#F44336"];
+export const eightStepColors: readonly string[] = [...sixStepColors, "#f4cf00", "#FF69B4"];
+export const nineStepColors: readonly string[] = [...eightStepColors, "#00e6e6"];
+
+/** The scale's colour at a position, capped at its last one; no valid position is grey. */
+export function colorAt(scale: readonly string[], position: unknown): string {
+  if (typeof position !== "number" || Number.isNaN(position) || position < 0) return GREY;
+  return scale[Math.min(Math.floor(position), scale.length - 1)] ?? GREY;
+}
+
+export function getQualityColor(quality: number): string {
+  return colorAt(sixStepColors, quality);
+}
+
+export function getRealmColor(realm: { major?: number; minor?: number } | null | undefined): string {
+  return colorAt(eightStepColors, (realm?.major ?? 1) - 1);
+}
+
+export function getTalentColor(talentId: string, catalogue: readonly Talent[] = allTalents): string {
+  const quality = catalogue.find((t) => t.id === talentId)?.quality ?? 1;
+  return colorAt(sixStepColors, quality - 1);
+}
+
+/** The herb and ore ids in tier order. */
+export interface MaterialTiers {
+  herbItems: readonly string[];
+  oreItems: readonly string[];
+}
+
+export function getMaterialQualityColor(
+  materialId: string,
+  tiers: MaterialTiers = ResourceCatalog.resourcesInfo,
+): string {
+  const herb = tiers.herbItems.indexOf(materialId);
+  return colorAt(nineStepColors, herb >= 0 ? herb : tiers.oreItems.indexOf(materialId));
+}
+
+/** The number in the third part of an id split at "_": 4 for "pill_breakthrough_4". */
+function tierNumber(id: string): number {
+  return parseInt(String(id ?? "").split("_")[2] ?? "", 10);
+}
+
+const PILL_COLORS: Readonly<Record<string, string>> = {
+  pill_health_small: GREY,
+  pill_max_age: "#00e6e6",
+};
+
+export function getPillColor(pillId: string): string {
+  if (Object.hasOwn(PILL_COLORS, pillId)) return PILL_COLORS[pillId];
+  return colorAt(eightStepColors, tierNumber(pillId) - 1);
+}
+
+/** "equipment_tier_3_…" takes the colour of tier 3. */
+export function getEquipmentColor(equipmentId: string): string {
+  return colorAt(eightStepColors, tierNumber(equipmentId) - 1);
+}
+
+const MYRIAD_UNITS: readonly [number, string][] = [
+  [1_000_000_000_000, "兆"],
+  [100_000_000, "亿"],
+  [10_000, "万"],
+];
+
+export function formatNumber(value: number | null | undefined): string {
+  if (!value) return "0";
+  const a = Math.abs(value);
+  const unit = MYRIAD_UNITS.find(([size]) => a >= size);
+  const text = unit ? `${(a / unit[0]).toFixed(2)}${unit[1]}` : String(a);
+  return value < 0 ? `-${text}` : text;
+}
+
+export function getSystemStatusBarHeight(device: Device): number {
+  try {
+    return Number(device.info().statusBarHeight) || 0;
+  } catch {
+    return 0;
+  }
+}
+
+export const CommonDisplay = {
+  getQualityColor,
+  getRealmColor,
+  getTalentColor,
+  getMaterialQualityColor,
+  getPillColor,
+  getEquipmentColor,
+  formatNumber,
+  getSystemStatusBarHeight,
+} as const;

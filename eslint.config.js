@@ -33,7 +33,7 @@ const engineRestrictions = {
 };
 
 export default tseslint.config(
-  { ignores: ["dist/**", "node_modules/**", "public/**", "bench/**", "test-results/**"] },
+  { ignores: ["dist/**", "node_modules/**", "public/**", "bench/results.json", "test-results/**"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs["flat/recommended"],

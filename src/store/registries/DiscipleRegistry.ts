@@ -17,6 +17,8 @@ export class DiscipleRegistry {
   private readonly disciples = new Map<string, Disciple>();
   // Name → how many records bear it, so name generation tests uniqueness without a scan.
   private readonly nameCounts = new Map<string, number>();
+  // Ids handed out this game, held or not yet added (competition candidates wait outside).
+  private readonly issuedIds = new Set<string>();
   private readonly logger: Logger;
   private readonly onUpdated?: (d: Disciple) => void;
   private readonly onChange?: () => void;
@@ -31,6 +33,7 @@ export class DiscipleRegistry {
   initialize(list?: readonly Disciple[] | null): void {
     this.disciples.clear();
     this.nameCounts.clear();
+    this.issuedIds.clear();
     for (const d of Array.isArray(list) ? list : []) {
       if (!d || typeof d !== "object" || typeof d.id !== "string" || !d.id) {
         this.logger.warn("跳过无效的弟子记录:", d);
@@ -86,6 +89,15 @@ export class DiscipleRegistry {
 
   getDisciplesByMaster(masterId: string): Disciple[] {
     return this.getAllDisciples().filter((d) => d.master?.masterId === masterId);
+  }
+
+  /** Whether the id is held or was handed out already. */
+  hasId(id: string): boolean {
+    return this.disciples.has(id) || this.issuedIds.has(id);
+  }
+
+  claimId(id: string): void {
+    this.issuedIds.add(id);
   }
 
   /** Whether any record, dead or gone included, bears this full name. */

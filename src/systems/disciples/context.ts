@@ -16,6 +16,9 @@ export interface AttributeContext extends BonusSource {
 /** Answers whether a full name is already borne, without scanning everyone. */
 export interface NameLookup {
   hasName(name: string): boolean;
+  /** Optional so pure callers can pass a bare name set; the registry provides both. */
+  hasId?(id: string): boolean;
+  claimId?(id: string): void;
 }
 
 export interface DiscipleLookup {

@@ -12,7 +12,7 @@ import {
   getEfficiencyDetails,
   getMaxAgeDetails,
 } from "./attributes";
-import type { CreationContext } from "./context";
+import type { CreationContext, NameLookup } from "./context";
 import { pickUniform, uniformInt } from "./draws";
 import { readLevel } from "./MartialLevel";
 import { generateDiscipleName } from "./names";
@@ -59,8 +59,26 @@ function opt<T>(value: T | null | undefined, fallback: T): T {
   return given(value) ? value : fallback;
 }
 
-export function createDiscipleId(clock: Pick<Clock, "now">, random: RandomSource): string {
-  return `disciple_${clock.now()}_${Math.floor(random.next() * 10000)}`;
+const ID_ATTEMPTS = 100;
+
+/**
+ * "disciple_{ms}_{n}". Several disciples can be made in one millisecond (a
+ * competition's candidates, a busy day), so an id already handed out is drawn
+ * again rather than silently replacing a member of the sect.
+ */
+export function createDiscipleId(
+  clock: Pick<Clock, "now">,
+  random: RandomSource,
+  ids?: Pick<NameLookup, "hasId" | "claimId">,
+): string {
+  let ms = clock.now();
+  let id = `disciple_${ms}_${Math.floor(random.next() * 10000)}`;
+  for (let i = 1; ids?.hasId?.(id); i++) {
+    if (i % ID_ATTEMPTS === 0) ms += 1;
+    id = `disciple_${ms}_${Math.floor(random.next() * 10000)}`;
+  }
+  ids?.claimId?.(id);
+  return id;
 }
 
 function drawAge(reason: string, random: RandomSource): number {
@@ -95,7 +113,7 @@ export function initializeDisciple(
 ): Disciple {
   const o = options ?? {};
   const { random } = ctx;
-  const id = createDiscipleId(ctx.clock, random);
+  const id = createDiscipleId(ctx.clock, random, ctx.registry);
   const gender: Gender = given(o.gender) ? o.gender : random.next() > 0.5 ? "male" : "female";
   const name = given(o.name) ? o.name : generateDiscipleName(gender, undefined, ctx);
   const age = given(o.age) ? o.age : drawAge(reason, random);

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { DiscipleRegistry } from "../../../src/store/registries/DiscipleRegistry";
+import { createDiscipleId } from "../../../src/systems/disciples/creation";
 import { EquipmentRegistry } from "../../../src/store/registries/EquipmentRegistry";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
@@ -156,5 +157,16 @@ describe("EquipmentRegistry", () => {
     expect(registry.getAllEquipments()).toHaveLength(1);
     registry.initialize(undefined);
     expect(registry.getAllEquipments()).toEqual([]);
+  });
+});
+
+describe("disciple ids", () => {
+  it("never hands out an id twice, even within one millisecond", () => {
+    const registry = new DiscipleRegistry({ logger: { log() {}, warn() {}, error() {} } });
+    const clock = { now: () => 1000 };
+    // A die that keeps rolling the same number would collide at once.
+    const stuck = { seed: 0, next: () => 0.5 };
+    const ids = new Set(Array.from({ length: 150 }, () => createDiscipleId(clock, stuck, registry)));
+    expect(ids.size).toBe(150);
   });
 });

@@ -1,0 +1,724 @@
+import type { GameContext } from "../context";
+import type { DiscipleFilter } from "../store/registries/DiscipleRegistry";
+import type { Disciple, ExperienceEntry, SectBonus } from "../types/disciple";
+import type { Equipment } from "../types/equipment";
+import type { MartialArtData } from "../types/martial";
+import type { Sect, TimeLine } from "../types/sect";
+import { GameSystem } from "./core/GameSystem";
+import {
+  attemptBreakthrough,
+  type BreakthroughOutcome,
+  type BreakthroughResult,
+  forceLimit,
+  noBreakthrough,
+} from "./disciple/breakthrough";
+import {
+  birthdayOutcome,
+  clamp,
+  currentHealth,
+  dailyRecovery,
+  deathReasons,
+  num,
+  recoveryThreshold,
+  withCultivation,
+  withHealth,
+} from "./disciple/dailyLife";
+import { recoverablePieces, withEquipped, withoutEquipment, withUnequipped } from "./disciple/equipment";
+import {
+  acceptanceText,
+  apprenticeText,
+  betrayalReasons,
+  childRef,
+  eventEffectText,
+  groupEntries,
+  lifeChangingEffects,
+  masterRef,
+  parentRef,
+  pupilRef,
+  reputationLoss,
+  reputationOf,
+  spouseRef,
+} from "./disciple/membership";
+import {
+  calcFundChangeFromSalary,
+  calculateMarriageOptions,
+  calculateReputation,
+  generateDiscipleName,
+  generateExperience,
+  generateMarriageObject,
+  generateWeightedQuality,
+  getCombatPower,
+  getCultivationSpeed,
+  getMaxAgeDetails,
+  getRemainingDisciplesCount,
+  initializeDisciple as createDisciple,
+  roundHalfUp,
+  type AttributeContext,
+  type CreationContext,
+  type DiscipleCreationOptions,
+  type ExperienceContext,
+} from "./disciples/DiscipleRules";
+import { comprehendMartialArt, type ComprehensionResult } from "./martial/comprehend";
+
+type Payload = Record<string, unknown> | null | undefined;
+
+export interface EventEffectPayload {
+  effects?: unknown;
+  event?: { description?: unknown; result?: unknown } | null;
+  targetDiscipleId?: unknown;
+}
+
+export interface MarriageResult {
+  disciple: Disciple;
+  spouse: Disciple;
+}
+
+/** What one day of the disciples leaves to write and announce once everyone is done. */
+interface DayReport {
+  writes: [string, Partial<Disciple>][];
+  events: [string, Record<string, unknown>][];
+  reputationGain: number;
+  anySuccess: boolean;
+}
+
+export interface StripFailure {
+  success: false;
+  message: string;
+}
+
+/**
+ * Runs the disciples' days and every change to who belongs to the sect. Writes
+ * go to the registry; what happened is announced as events for the sect, the
+ * events system and the queues. It keeps no state of its own.
+ */
+export class DiscipleSystem extends GameSystem {
+  constructor(ctx: GameContext) {
+    super(ctx, "disciple_system", "Disciple System");
+  }
+
+  override initialize(): void {
+    super.initialize();
+    const sys = this.systems;
+    sys.eventsSystem?.on("discipleEventEffect", (d: EventEffectPayload) => this.handleDiscipleEventEffect(d));
+    sys.sectSystem?.on("competitionEnd", (d: Payload) => this.acceptDisciple(d?.assignedDisciplesAll));
+    sys.expeditionQueueSystem?.on("discipleResourceConsumed", (d: Payload) => this.changeResource(d, -1));
+    sys.expeditionQueueSystem?.on("discipleResourceAdded", (d: Payload) => this.changeResource(d, 1));
+  }
+
+  // ---- the game's context for the rules ----
+
+  private get registry() {
+    return this.ctx.discipleRegistry;
+  }
+
+  private sect(): Sect | undefined {
+    return this.store.getters["sect/sect"];
+  }
+
+  private today(): TimeLine | undefined {
+    return this.sect()?.timeLine;
+  }
+
+  private attributeContext(): AttributeContext {
+    const bonus = (this.sect() as { sectBonus?: SectBonus | null } | undefined)?.sectBonus;
+    return { random: this.ctx.random, logger: this.logger, sectBonus: bonus ?? null };
+  }
+
+  private creationContext(): CreationContext {
+    return { ...this.attributeContext(), clock: this.ctx.platform.clock, registry: this.registry };
+  }
+
+  private experienceContext(): ExperienceContext {
+    return { random: this.ctx.random, logger: this.logger, clock: this.ctx.platform.clock, timeLine: this.today() };
+  }
+
+  private experience(d: Disciple, type: string, description = ""): ExperienceEntry | undefined {
+    return generateExperience(d, type, description, this.experienceContext());
+  }
+
+  private guard<T>(message: string, fallback: T, fn: () => T): T {
+    try {
+      return fn();
+    } catch (err) {
+      this.logger.error(message, err);
+      return fallback;
+    }
+  }
+
+  /** Writes the whole record; a record the registry does not hold is returned as it is. */
+  private commit(d: Disciple): Disciple {
+    return this.updateDisciple(d.id, d) ?? d;
+  }
+
+  private announceReputation(amount: number): void {
+    this.triggerEvent("discipleReputationIncreasedAll", { amount });
+  }
+
+  // ---- reads ----
+
+  getDisciple(id: string): Disciple | undefined {
+    return this.registry.getDiscipleById(id);
+  }
+
+  getAllDisciples(): Disciple[] {
+    return this.registry.getAllDisciples();
+  }
+
+  getDisciplesByFilter(filter: DiscipleFilter): Disciple[] {
+    return this.registry.getDisciplesByFilter(filter);
+  }
+
+  getDisciplesByMaster(masterId: string): Disciple[] {
+    return this.registry.getDisciplesByMaster(masterId);
+  }
+
+  // ---- writes ----
+
+  addDisciple(d: Disciple): Disciple {
+    return this.guard("添加弟子失败:", d, () => {
+      this.registry.addDisciple(d);
+      this.triggerEvent("discipleAdded", d);
+      return d;
+    });
+  }
+
+  updateDisciple(id: string, fields: Partial<Disciple>): Disciple | undefined {
+    return this.guard("更新弟子失败:", undefined, () => {
+      const updated = this.registry.updateDisciple(id, fields);
+      if (!updated) return undefined;
+      this.triggerEvent("discipleUpdated", { discipleId: id, updates: fields });
+      const selected = this.store.getters["disciples/selectedDisciple"] as Disciple | null;
+      if (selected?.id === id && selected !== updated) this.store.dispatch("disciples/selectDisciple", updated);
+      return updated;
+    });
+  }
+
+  /** The daily change's write; everything is synchronous, so it is the same write. */
+  updateDiscipleAsync(id: string, fields: Partial<Disciple>): Disciple | undefined {
+    return this.updateDisciple(id, fields);
+  }
+
+  updateDiscipleLoyalty(id: string, delta: number): Disciple | undefined {
+    const d = this.getDisciple(id);
+    if (!d) return undefined;
+    return this.updateDisciple(id, { loyalty: clamp(num(d.loyalty) + num(delta), 0, 100) });
+  }
+
+  updateDiscipleInternalForce(id: string, delta: number): Disciple | undefined {
+    const d = this.getDisciple(id);
+    if (!d) return undefined;
+    return this.updateDisciple(id, { internalForce: clamp(num(d.internalForce) + num(delta), 0, forceLimit(d)) });
+  }
+
+  updateDiscipleReputation(id: string, delta: number): Disciple | undefined {
+    const d = this.getDisciple(id);
+    if (!d) return undefined;
+    const reputation = { total: num(d.reputation?.total) + num(delta), details: d.reputation?.details ?? {} };
+    return this.updateDisciple(id, { reputation });
+  }
+
+  /** An event's health change; unlike healthIncrease it leaves combat power as it was. */
+  updateDiscipleHealth(id: string, delta: number): Disciple | undefined {
+    const d = this.getDisciple(id);
+    if (!d) return undefined;
+    return this.updateDisciple(id, { health: roundHalfUp(clamp(currentHealth(d) + num(delta), 0, 100)) });
+  }
+
+  // ---- making disciples ----
+
+  /** A complete new record for the reason; the caller adds it to the registry. */
+  initializeDisciple(reason: string, options?: DiscipleCreationOptions | null): Disciple | undefined {
+    return this.guard("初始化弟子失败:", undefined, () => createDisciple(reason, options, this.creationContext()));
+  }
+
+  generateWeightedQuality(): number {
+    return generateWeightedQuality(this.ctx.random);
+  }
+
+  // ---- the day ----
+
+  handleDiscipleSalary(): void {
+    this.guard("计算弟子俸禄失败:", undefined, () => {
+      const totalSalary = calcFundChangeFromSalary(this.registry.getAllDisciples());
+      if (totalSalary > 0) this.triggerEvent("discipleSalaryHandled", { totalSalary });
+    });
+  }
+
+  /**
+   * Every living disciple's day: age, cultivation, recovery and a breakthrough
+   * attempt, each on its own copy. All records are written first, then the
+   * day's events go out in registry order, then the summed reputation gain.
+   */
+  asyncDiscipleStatusChange(): void {
+    this.guard("弟子每日状态更新失败:", undefined, () => {
+      const today = this.today();
+      const ctx = this.attributeContext();
+      const living = this.registry.getAllDisciples().filter((d) => d && !d.isDead && !d.isBetrayed);
+      const day: DayReport = { writes: [], events: [], reputationGain: 0, anySuccess: false };
+      for (const original of living) {
+        try {
+          this.liveOneDay(original, today, ctx, day);
+        } catch (err) {
+          // One broken record must not hold up everyone else's day.
+          this.logger.error("弟子每日状态更新失败:", original?.id, err);
+        }
+      }
+      for (const [id, fields] of day.writes) this.updateDiscipleAsync(id, fields);
+      for (const [event, data] of day.events) this.triggerEvent(event, data);
+      if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
+      this.triggerEvent("discipleAllUpdated", {});
+    });
+  }
+
+  private liveOneDay(original: Disciple, today: TimeLine | undefined, ctx: AttributeContext, day: DayReport): void {
+    const id = original.id;
+    const birthday = birthdayOutcome(original, today);
+    if (birthday === "dies") {
+      const copy: Disciple = { ...original };
+      day.writes.push([id, this.discipleDeath(copy, false, "寿终") ?? copy]);
+      day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.oldAge }]);
+      return;
+    }
+    // Age plays no part in the speed, so it is read off the record as it stands.
+    const age = birthday === "ages" ? num(original.age) + 1 : original.age;
+    const internalForce = num(original.internalForce) + getCultivationSpeed(original, ctx).total;
+    const heals = currentHealth(original) < recoveryThreshold;
+    if (!heals && internalForce < forceLimit(original)) {
+      // Most days: only the age and the inner force change, and only they are written.
+      day.writes.push([id, birthday === "ages" ? { age, internalForce } : { internalForce }]);
+      return;
+    }
+
+    let d: Disciple = { ...original, age, internalForce };
+    if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);
+    const { disciple, result } = this.attemptWithEntry(d, ctx);
+    d = disciple;
+    if (result.death) {
+      d = this.discipleDeath(d, false, "突破失败死亡", result.message) ?? d;
+      day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.breakthrough }]);
+    } else if (result.success) {
+      day.events.push(["discipleRealmBreakthrough", { discipleId: id, success: true, message: result.message }]);
+      d.maxAge = getMaxAgeDetails(d, ctx);
+      d.combatPower = getCombatPower(d, ctx);
+      const reputation = calculateReputation(d);
+      day.reputationGain += reputation.total - num(d.reputation?.total);
+      d.reputation = reputation;
+      day.anySuccess = true;
+    } else if (result.breakthrough) {
+      day.events.push(["discipleRealmBreakthrough", { discipleId: id, success: false, message: result.message }]);
+    }
+    day.writes.push([id, d]);
+  }
+
+  /** True when d dies of age today. With write an ageing is stored and announced. */
+  ageGrowth(d: Disciple, write = true): boolean {
+    return this.guard("弟子年龄增长失败:", false, () => {
+      const outcome = birthdayOutcome(d, this.today());
+      if (outcome === "ages" && write) {
+        const aged = this.commit({ ...d, age: num(d.age) + 1 });
+        this.triggerEvent("discipleAged", { discipleId: d.id, newAge: aged.age });
+      }
+      return outcome === "dies";
+    });
+  }
+
+  cultivateInternalForce(d: Disciple, write = true): Disciple {
+    return this.guard("弟子修炼内力失败:", d, () => {
+      const { disciple, forceGained } = withCultivation(d, this.attributeContext());
+      if (write) {
+        this.commit(disciple);
+        this.triggerEvent("discipleCultivated", { discipleId: d.id, forceGained });
+      }
+      return disciple;
+    });
+  }
+
+  realmBreakthrough(d: Disciple, write = true): BreakthroughResult {
+    return this.guard("弟子突破境界失败:", noBreakthrough(), () => {
+      const { disciple, result } = this.attemptWithEntry(d, this.attributeContext());
+      if (write && result.breakthrough) {
+        this.commit(disciple);
+        this.triggerEvent("discipleRealmBreakthrough", { discipleId: d.id, result });
+      }
+      return result;
+    });
+  }
+
+  /** The attempt with its life-story entry, which goes into the registry at once; a death's entry is the death's. */
+  private attemptWithEntry(d: Disciple, ctx: AttributeContext): BreakthroughOutcome {
+    const outcome = attemptBreakthrough(d, ctx);
+    const { result } = outcome;
+    if (!result.breakthrough || result.death) return outcome;
+    const type = result.success ? "突破成功" : "突破失败";
+    return { disciple: this.addExperience(outcome.disciple, this.experience(d, type, result.message)), result };
+  }
+
+  /**
+   * Marks d dead with its life-story entry and strips it. The stripped record
+   * is returned whatever the flag; the sect loses d's reputation at once.
+   */
+  discipleDeath(d: Disciple, write = true, type = "寿终", description = ""): Disciple | undefined {
+    return this.guard("弟子死亡处理失败:", undefined, () => {
+      if (!d) return undefined;
+      let dead = this.markDead(d, type, description);
+      if (write) {
+        dead = this.commit(dead);
+        this.triggerEvent("discipleDied", { discipleId: d.id, reason: description });
+      }
+      this.announceReputation(reputationLoss(dead));
+      return dead;
+    });
+  }
+
+  private markDead(d: Disciple, type: string, description: string): Disciple {
+    const dead = this.addExperience({ ...d, isDead: true }, this.experience(d, type, description), false);
+    return this.strip(dead);
+  }
+
+  combatPowerGrowth(d: Disciple, write = true): Disciple {
+    return this.guard("弟子战力更新失败:", d, () => {
+      const next = { ...d, combatPower: getCombatPower(d, this.attributeContext()) };
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleCombatPowerIncreased", { discipleId: d.id, newPower: next.combatPower });
+      }
+      return next;
+    });
+  }
+
+  healthDecrease(d: Disciple, amount: number, write = true): Disciple {
+    return this.guard("弟子健康减少失败:", d, () => {
+      const next = withHealth(d, currentHealth(d) - num(amount), this.attributeContext());
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleHealthDecreased", { discipleId: d.id, amount, newHealth: next.health });
+      }
+      return next;
+    });
+  }
+
+  healthIncrease(d: Disciple, amount: number, write = true): Disciple {
+    return this.guard("弟子健康恢复失败:", d, () => {
+      const next = withHealth(d, currentHealth(d) + num(amount), this.attributeContext());
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleHealthIncreased", { discipleId: d.id, amount, newHealth: next.health });
+      }
+      return next;
+    });
+  }
+
+  loyaltyDecrease(d: Disciple, amount: number, write = true): Disciple {
+    return this.guard("弟子忠诚减少失败:", d, () => {
+      const next = { ...d, loyalty: Math.max(0, num(d.loyalty) - num(amount)) };
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleLoyaltyDecreased", { discipleId: d.id, amount, newLoyalty: next.loyalty });
+      }
+      return next;
+    });
+  }
+
+  addExperience(d: Disciple, entry: ExperienceEntry | undefined, write = true): Disciple {
+    if (!d || !entry) return d;
+    return this.guard("添加弟子经历失败:", d, () => {
+      const next = { ...d, experiences: [...(d.experiences ?? []), entry] };
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleExperienceAdded", { discipleId: d.id, experience: entry });
+      }
+      return next;
+    });
+  }
+
+  // ---- equipment ----
+
+  equipEquipment(d: Disciple, piece: Equipment, slot: string, write = true): Disciple | undefined {
+    return this.guard("装备穿戴失败:", d, () => {
+      if (!d || !piece) return d;
+      const next = withEquipped(d, piece, slot, this.attributeContext());
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleEquipped", { discipleId: d.id, equipment: piece, slotIndex: slot });
+      }
+      return next;
+    });
+  }
+
+  unequipEquipment(d: Disciple, slot: string, write = true): Disciple | undefined {
+    return this.guard("装备卸下失败:", d, () => {
+      if (!d) return d;
+      const { disciple, removed } = withUnequipped(d, slot, this.attributeContext());
+      if (removed.length === 0) return d;
+      if (write) {
+        this.commit(disciple);
+        this.triggerEvent("discipleUnequipped", { discipleId: d.id, slot, removedEquipment: removed[0] });
+      }
+      return disciple;
+    });
+  }
+
+  /** Worn pieces and backpack equipment go back to the warehouse at once, whatever the flag. */
+  stripAndRecoverEquipment(d: Disciple | null | undefined, write = true): Disciple | StripFailure {
+    if (!d) return { success: false, message: "弟子不存在" };
+    return this.guard("回收弟子装备失败:", d, () => {
+      const next = this.strip(d);
+      if (write) {
+        this.commit(next);
+        this.triggerEvent("discipleStripped", { discipleId: d.id });
+      }
+      return next;
+    });
+  }
+
+  private strip(d: Disciple): Disciple {
+    for (const piece of recoverablePieces(d)) this.ctx.equipmentRegistry.addEquipment(piece);
+    return withoutEquipment(d, this.attributeContext());
+  }
+
+  // ---- martial arts ----
+
+  comprehendMartialArt(d: Disciple, art: MartialArtData, write = true): ComprehensionResult {
+    return comprehendMartialArt(this.ctx, (event, data) => this.triggerEvent(event, data), d, art, write);
+  }
+
+  // ---- membership and family ----
+
+  handleDiscipleEventEffect(payload: EventEffectPayload | null | undefined): void {
+    this.guard("处理弟子事件效果失败:", undefined, () => {
+      const id = payload?.targetDiscipleId;
+      const effects = payload?.effects;
+      if (typeof id !== "string" || !id || !Array.isArray(effects) || !this.getDisciple(id)) return;
+      const text = eventEffectText(payload?.event);
+      let lifeChanged = false;
+      for (const effect of effects as { attribute?: unknown; value?: unknown }[]) {
+        const value = num(effect?.value);
+        const attribute = effect?.attribute;
+        if (typeof attribute === "string" && lifeChangingEffects.includes(attribute)) lifeChanged = true;
+        switch (attribute) {
+          case "loyalty":
+            this.updateDiscipleLoyalty(id, value);
+            break;
+          case "internalForce":
+            this.updateDiscipleInternalForce(id, value);
+            break;
+          case "reputation":
+            this.updateDiscipleReputation(id, value);
+            break;
+          case "health":
+            this.updateDiscipleHealth(id, value);
+            break;
+          case "spouse":
+            this.marriage(id);
+            break;
+          case "children":
+            this.birth(id);
+            break;
+          case "disciples":
+            this.randomAcceptDisciple(id);
+            break;
+          case "isDead":
+            this.randomDeath(id);
+            break;
+          case "isBetrayed":
+            this.betraySect(id);
+            break;
+        }
+      }
+      if (lifeChanged) return;
+      const target = this.getDisciple(id);
+      if (target) this.addExperience(target, this.experience(target, "随机事件", text));
+    });
+  }
+
+  /** The competition's placed candidates join their masters; the sect gains their reputation. */
+  acceptDisciple(groups: unknown): void {
+    this.guard("接收山门大比弟子失败:", undefined, () => {
+      let amount = 0;
+      for (const [masterId, candidates] of groupEntries(groups)) {
+        const found = this.getDisciple(masterId);
+        if (!found) {
+          this.logger.warn("师傅不存在，候选弟子未能入门:", masterId);
+          continue;
+        }
+        let master: Disciple = { ...found, disciples: [...(found.disciples ?? [])] };
+        const names: string[] = [];
+        for (const candidate of candidates as (Disciple | null | undefined)[]) {
+          if (!candidate || typeof candidate !== "object" || !candidate.id) continue;
+          let pupil: Disciple = { ...candidate, master: masterRef(master) };
+          pupil = this.addExperience(pupil, this.experience(pupil, "拜师", apprenticeText(master.name)), false);
+          this.addDisciple(pupil);
+          master.disciples.push(pupilRef(pupil));
+          names.push(pupil.name);
+          amount += reputationOf(pupil);
+        }
+        if (names.length === 0) continue;
+        master = this.addExperience(master, this.experience(master, "收弟子", acceptanceText(names)), false);
+        this.commit(master);
+      }
+      this.announceReputation(amount);
+    });
+  }
+
+  /** A youngster joins the master during a random event. */
+  randomAcceptDisciple(masterId: string): void {
+    this.guard("随机收徒失败:", undefined, () => {
+      const found = this.getDisciple(masterId);
+      if (!found) return;
+      const created = createDisciple("随机拜师事件", { master: masterRef(found) }, this.creationContext());
+      const pupil = this.addExperience(created, this.experience(created, "拜师"), false);
+      this.addDisciple(pupil);
+      let master: Disciple = { ...found, disciples: [...(found.disciples ?? []), pupilRef(pupil)] };
+      master = this.commit(this.addExperience(master, this.experience(master, "收弟子"), false));
+      this.triggerEvent("randomAcceptDisciple", { master, disciple: pupil });
+      this.announceReputation(reputationOf(pupil));
+    });
+  }
+
+  /**
+   * Marries d to an unmarried member of the other gender when the first draw
+   * picks the sect and one is there, else to an outsider who joins the sect.
+   */
+  marriage(id: string, write = true): MarriageResult | undefined {
+    return this.guard("弟子结婚失败:", undefined, () => {
+      const fromSect = this.ctx.random.next() > 0.5;
+      const found = this.getDisciple(id);
+      if (!found) return undefined;
+      if (found.spouse) {
+        this.logger.log("弟子已经成婚，无法再次结婚:", found.name);
+        return undefined;
+      }
+      const candidate = calculateMarriageOptions(found, this.registry, this.ctx.random);
+      const inSect = candidate !== undefined && fromSect;
+      const chosen = inSect ? candidate : generateMarriageObject(found, this.creationContext());
+      let disciple: Disciple = { ...found, spouse: spouseRef(chosen) };
+      let spouse: Disciple = { ...chosen, spouse: spouseRef(found) };
+      if (!write) return { disciple, spouse };
+
+      disciple = this.commit(disciple);
+      if (inSect) spouse = this.commit(spouse);
+      else {
+        this.addDisciple(spouse);
+        this.announceReputation(reputationOf(spouse));
+      }
+      disciple = this.addExperience(disciple, this.experience(disciple, "结婚"));
+      spouse = this.addExperience(spouse, this.experience(spouse, "结婚"));
+      this.triggerEvent("discipleMarried", { discipleId: disciple.id, spouseId: spouse.id });
+      return { disciple, spouse };
+    });
+  }
+
+  /**
+   * A child of d and its spouse, with the father's surname. Its master is the
+   * first parent with a free pupil place, if any.
+   */
+  birth(id: string, write = true): Disciple | undefined {
+    return this.guard("弟子生育失败:", undefined, () => {
+      const parent = this.getDisciple(id);
+      const partner = parent?.spouse ? this.getDisciple(parent.spouse.spouseId) : undefined;
+      if (!parent || !partner) {
+        this.logger.warn("弟子或其配偶不存在，无法生育:", id);
+        return undefined;
+      }
+      const father = parent.gender === "male" ? parent : partner;
+      let master: Disciple | undefined;
+      if (getRemainingDisciplesCount(parent, this.registry) > 0) master = parent;
+      else if (getRemainingDisciplesCount(partner, this.registry) > 0) master = partner;
+      else this.logger.log("父母均无空余收徒名额，孩子暂无师父:", parent.name, partner.name);
+
+      const creation = this.creationContext();
+      const gender = this.ctx.random.next() > 0.5 ? "male" : "female";
+      const name = generateDiscipleName(gender, father.name, creation);
+      const today = this.today();
+      const born = createDisciple(
+        "生孩子",
+        {
+          gender,
+          name,
+          age: 1,
+          birthDate: today ? { month: today.month, day: today.day } : undefined,
+          master: master ? masterRef(master) : null,
+          parent: [parentRef(parent), parentRef(partner)],
+        },
+        creation,
+      );
+      const child = this.addExperience(born, this.experience(born, "出生"), false);
+
+      const withChild = (p: Disciple): Disciple => {
+        const next: Disciple = { ...p, children: [...(p.children ?? []), childRef(child)] };
+        if (p === master) next.disciples = [...(p.disciples ?? []), pupilRef(child)];
+        return this.addExperience(next, this.experience(next, "生孩子"), false);
+      };
+      let first = withChild(parent);
+      let second = withChild(partner);
+
+      this.announceReputation(reputationOf(child));
+      if (write) {
+        this.addDisciple(child);
+        first = this.commit(first);
+        second = this.commit(second);
+        this.triggerEvent("discipleBorn", { child, parent: [first, second] });
+      }
+      return child;
+    });
+  }
+
+  /** Killed in an ambush: dead, stripped, written; the event has its own log entry. */
+  randomDeath(id: string): void {
+    this.guard("弟子意外死亡处理失败:", undefined, () => {
+      const d = this.getDisciple(id);
+      if (!d) return;
+      const dead = this.commit(this.markDead(d, "随机事件死亡", ""));
+      this.triggerEvent("discipleDied", { discipleId: id, reason: deathReasons.randomEvent });
+      this.announceReputation(reputationLoss(dead));
+    });
+  }
+
+  /** A traitor leaves with whatever it wears and carries. */
+  betraySect(id: string, write = true): void {
+    this.guard("弟子叛逃处理失败:", undefined, () => {
+      const d = this.getDisciple(id);
+      if (!d) return;
+      const gone = this.addExperience({ ...d, isBetrayed: true }, this.experience(d, "叛出师门"), false);
+      if (write) {
+        this.commit(gone);
+        this.triggerEvent("discipleBetrayed", { discipleId: id, reason: betrayalReasons.randomEvent });
+      }
+      this.announceReputation(reputationLoss(gone));
+    });
+  }
+
+  /** Expelled by the player: its pieces stay with the sect. */
+  dislodgeSect(id: string, write = true): void {
+    this.guard("逐出师门失败:", undefined, () => {
+      const d = this.getDisciple(id);
+      if (!d) return;
+      const marked = this.addExperience({ ...d, isBetrayed: true }, this.experience(d, "被逐出师门"), false);
+      const stripped = this.stripAndRecoverEquipment(marked, write);
+      const gone = "id" in stripped ? stripped : marked;
+      if (write) {
+        this.commit(gone);
+        this.triggerEvent("discipleBetrayed", { discipleId: id, reason: betrayalReasons.expelled });
+      }
+      this.announceReputation(reputationLoss(gone));
+    });
+  }
+
+  // ---- expedition costs and gains ----
+
+  private changeResource(payload: Payload, sign: 1 | -1): void {
+    this.guard("更新弟子资源失败:", undefined, () => {
+      const id = payload?.discipleId;
+      const d = typeof id === "string" ? this.getDisciple(id) : undefined;
+      if (!d) return;
+      const resource = String(payload?.resource);
+      const amount = num(payload?.amount);
+      if (sign < 0 && resource === "health") {
+        this.healthDecrease(d, amount, true);
+        return;
+      }
+      const current = num((d as unknown as Record<string, unknown>)[resource]);
+      this.updateDisciple(d.id, { [resource]: current + sign * amount } as Partial<Disciple>);
+    });
+  }
+}

@@ -6,7 +6,9 @@ import type { DiscipleRegistry } from "./store/registries/DiscipleRegistry";
 import type { EquipmentRegistry } from "./store/registries/EquipmentRegistry";
 import type { SaveStorage } from "./store/storage";
 import type { SystemManager } from "./systems/core/SystemManager";
+import type { AdManager } from "./utils/adManager";
 import type { GameLogic } from "./utils/gameLogic";
+import type { PopupService } from "./utils/popupService";
 
 export interface GameContext {
   platform: Platform;
@@ -19,4 +21,6 @@ export interface GameContext {
   saveStorage: SaveStorage;
   systemManager: SystemManager;
   gameLogic: GameLogic;
+  popupService: PopupService;
+  adManager: AdManager;
 }

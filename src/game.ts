@@ -9,7 +9,9 @@ import { EquipmentRegistry } from "./store/registries/EquipmentRegistry";
 import { SaveStorage } from "./store/storage";
 import { SystemManager } from "./systems/core/SystemManager";
 import { SYSTEM_CLASSES } from "./systems";
+import { AdManager } from "./utils/adManager";
 import { GameLogic } from "./utils/gameLogic";
+import { PopupService } from "./utils/popupService";
 
 export type Game = GameContext & {
   /** Listens to every change a screen may show: store commits and registry writes. */
@@ -40,9 +42,11 @@ export function createGame(platform: Platform): Game {
     logger: platform.logger,
   });
   ctx.store = createGameStore(ctx);
+  ctx.popupService = new PopupService(ctx);
   ctx.store.subscribe(changed);
   ctx.systemManager = new SystemManager(ctx, SYSTEM_CLASSES);
   ctx.gameLogic = new GameLogic(ctx);
+  ctx.adManager = new AdManager(ctx);
 
   return Object.assign(ctx, {
     onChange(listener: () => void) {

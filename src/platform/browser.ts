@@ -1,8 +1,20 @@
+import { createStandInAds, type StandInAds } from "./adsStandIn";
+import { createRewardLedger, createStandInCloud } from "./cloudStandIn";
 import { createEventChannel } from "./eventChannel";
 import { createLogger } from "./logger";
 import { createNavigationStack, formatRoute, resolveUrl } from "./navigation";
 import { createSeededRandom } from "./random";
-import type { ConfirmOptions, Dialog, KeyValueStorage, LogLevel, MusicPlayer, Platform, PlatformName, SoundPlayer } from "./types";
+import { createTapTapStandIn } from "./tapTapStandIn";
+import type {
+  ConfirmOptions,
+  Dialog,
+  KeyValueStorage,
+  LogLevel,
+  MusicPlayer,
+  Platform,
+  PlatformName,
+  SoundPlayer,
+} from "./types";
 
 function browserStorage(): KeyValueStorage {
   return {
@@ -123,14 +135,18 @@ export interface BrowserPlatformOptions {
   logLevel?: LogLevel | "silent";
 }
 
-export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Platform & { dialog: QueuedDialog } {
+/** How long the stand-in ad network takes to tell the server of a complete view. */
+const AD_REPORT_DELAY_MS = 2000;
+
+export function createBrowserPlatform(
+  options: BrowserPlatformOptions = {},
+): Platform & { dialog: QueuedDialog; ads: StandInAds } {
   const params = new URLSearchParams(window.location.search);
   const seedParam = params.get("seed");
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : Math.floor(Math.random() * 2 ** 32);
   const platformParam = params.get("platform");
   const platformName: PlatformName = platformParam === "android" || platformParam === "ios" ? platformParam : "web";
   const logger = createLogger(options.logLevel ?? "log", (level, line, values) => {
-    // eslint-disable-next-line no-console
     console[level](line, ...values);
   });
 
@@ -156,7 +172,7 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
     }
   });
 
-  return {
+  const platform: Platform & { dialog: QueuedDialog } = {
     storage: browserStorage(),
     clock: { now: () => Date.now(), isoNow: () => new Date().toISOString() },
     timers: {
@@ -183,7 +199,21 @@ export function createBrowserPlatform(options: BrowserPlatformOptions = {}): Pla
       }),
     },
     logger,
+    // The web build has no native TapTap module; ?platform=android runs its launch against the stand-in.
+    taptap: platformName === "android" ? createTapTapStandIn() : undefined,
     env: { ...(options.env ?? {}) },
+  };
+  // No app kit on the web: rewarded videos and the reward server are stand-ins.
+  const ledger = createRewardLedger();
+  return {
+    ...platform,
+    ads: createStandInAds({
+      timers: platform.timers,
+      clock: platform.clock,
+      onCompletedView: ledger.recordView,
+      reportDelayMs: AD_REPORT_DELAY_MS,
+    }),
+    cloud: createStandInCloud(ledger),
   };
 }
 

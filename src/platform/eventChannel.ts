@@ -20,7 +20,11 @@ export function createEventChannel(onError?: (err: unknown) => void): EventChann
     },
     off(event, handler) {
       const list = handlers.get(event);
-      if (list) handlers.set(event, list.filter((h) => h !== handler));
+      if (list)
+        handlers.set(
+          event,
+          list.filter((h) => h !== handler),
+        );
     },
   };
 }

@@ -1,3 +1,5 @@
+import { createStandInAds, type StandInAds } from "./adsStandIn";
+import { createRewardLedger, createStandInCloud } from "./cloudStandIn";
 import { createEventChannel } from "./eventChannel";
 import { createLogger, type LogSink } from "./logger";
 import { createNavigationStack, type NavigationStack } from "./navigation";
@@ -5,6 +7,7 @@ import { createSeededRandom } from "./random";
 import type {
   Audio,
   Clock,
+  CloudFunctions,
   ConfirmOptions,
   Dialog,
   KeyValueStorage,
@@ -13,6 +16,7 @@ import type {
   Platform,
   PlatformName,
   SoundPlayer,
+  TapTap,
   Timers,
 } from "./types";
 
@@ -76,7 +80,10 @@ interface ScheduledTimer {
   fn: () => void;
 }
 
-export function createManualClockAndTimers(startMs: number, onError?: (err: unknown) => void): { clock: Clock; timers: ManualTimers } {
+export function createManualClockAndTimers(
+  startMs: number,
+  onError?: (err: unknown) => void,
+): { clock: Clock; timers: ManualTimers } {
   let now = startMs;
   let nextId = 1;
   let seq = 0;
@@ -117,7 +124,13 @@ export function createManualClockAndTimers(startMs: number, onError?: (err: unkn
   const add = (fn: () => void, ms: number, repeat: boolean) => {
     const id = nextId++;
     const delay = Math.max(0, Number(ms) || 0);
-    timers.set(id, { id, due: now + (repeat ? Math.max(1, delay) : delay), seq: seq++, period: repeat ? delay : undefined, fn });
+    timers.set(id, {
+      id,
+      due: now + (repeat ? Math.max(1, delay) : delay),
+      seq: seq++,
+      period: repeat ? delay : undefined,
+      fn,
+    });
     return id;
   };
 
@@ -214,6 +227,12 @@ export interface MemoryPlatformOptions {
   env?: Record<string, string | undefined>;
   windowWidth?: number;
   windowHeight?: number;
+  /** The TapTap module the Android launch talks to; none means it is missing. */
+  taptap?: TapTap;
+  /** The game's server; by default a stand-in that answers from the stand-in ads' complete views. */
+  cloud?: CloudFunctions;
+  /** Length of a stand-in rewarded video. */
+  adDurationMs?: number;
 }
 
 export interface MemoryPlatform extends Platform {
@@ -222,13 +241,14 @@ export interface MemoryPlatform extends Platform {
   navigation: NavigationStack;
   dialog: ScriptedDialog;
   audio: RecordingAudio;
+  ads: StandInAds;
+  cloud: CloudFunctions;
 }
 
 export function createMemoryPlatform(options: MemoryPlatformOptions = {}): MemoryPlatform {
   const logSink: LogSink =
     options.logSink ??
     ((level, line, values) => {
-      // eslint-disable-next-line no-console
       console[level](line, ...values);
     });
   const logger = createLogger(options.logLevel ?? "silent", logSink);
@@ -236,6 +256,7 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     logger.error("定时器回调出错:", err),
   );
   const platformName = options.platform ?? "web";
+  const ledger = createRewardLedger();
   return {
     storage: createMemoryStorage(options.storageQuota),
     clock,
@@ -254,6 +275,9 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
       }),
     },
     logger,
+    taptap: options.taptap,
+    ads: createStandInAds({ timers, clock, durationMs: options.adDurationMs, onCompletedView: ledger.recordView }),
+    cloud: options.cloud ?? createStandInCloud(ledger),
     env: { ...(options.env ?? {}) },
   };
 }

@@ -1,0 +1,25 @@
+// The app as a whole: its launch and its trips to the background.
+import type { Game } from "../game";
+import { getSoundManager } from "../utils/soundManager";
+import { ENTRY_ROUTE } from "./routes";
+
+export interface AppLifecycle {
+  /** Logs the launch and opens the entry screen. */
+  launch(): void;
+  /** Brought to the foreground, also at start. */
+  shown(): void;
+  /** Sent to the background. */
+  hidden(): void;
+}
+
+export function createAppLifecycle(game: Pick<Game, "platform">): AppLifecycle {
+  const sound = getSoundManager(game.platform);
+  return {
+    launch() {
+      game.platform.logger.log("App Launch");
+      game.platform.navigation.reLaunch(ENTRY_ROUTE);
+    },
+    shown: () => sound.playBackgroundMusic(),
+    hidden: () => sound.pauseBackgroundMusic(),
+  };
+}

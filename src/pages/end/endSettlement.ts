@@ -1,0 +1,255 @@
+// The closing of a game: its rating, the merit points and achievements it
+// earns (both outlive it), and the deletion of the saved game.
+import type { Game } from "../../game";
+import type { KeyValueStorage } from "../../platform/types";
+import type { Achievement } from "../../store";
+import { majorRealmNames } from "../../data/config/realms";
+import { getRealmName } from "../../systems/disciples/MartialLevel";
+import type { Building } from "../../types/building";
+import type { Disciple } from "../../types/disciple";
+import type { Sect } from "../../types/sect";
+
+export const DEFAULT_ENDING = { type: "覆灭结局", reason: "无弟子继承掌门之位" } as const;
+export const ACHIEVEMENTS_KEY = "morvath_achievements";
+
+/** "武学大师" names the realm 登峰造极 in its description; the condition follows that text. */
+export const MASTER_REALM_MAJOR = 5;
+
+export type AchievementCondition =
+  | { type: "game_completed"; count: number }
+  | { type: "disciple_count"; threshold: number }
+  | { type: "reputation"; threshold: number }
+  | { type: "martial_level"; major: number }
+  | { type: "game_duration"; years: number }
+  | { type: "fund"; threshold: number }
+  | { type: "building_level"; level: number; count: number }
+  | { type: "ending"; endingType: string };
+
+export interface AchievementRow extends Achievement {
+  id: string;
+  name: string;
+  description: string;
+  condition: AchievementCondition;
+}
+
+export const ACHIEVEMENT_TABLE: readonly AchievementRow[] = [
+  {
+    id: "achievement_001",
+    name: "初入江湖",
+    description: "完成第一个游戏周目",
+    condition: { type: "game_completed", count: 1 },
+  },
+  {
+    id: "achievement_002",
+    name: "门徒众多",
+    description: "门派弟子数量达到100人",
+    condition: { type: "disciple_count", threshold: 100 },
+  },
+  {
+    id: "achievement_003",
+    name: "声名鹊起",
+    description: "门派声望达到1000000",
+    condition: { type: "reputation", threshold: 1000000 },
+  },
+  {
+    id: "achievement_004",
+    name: "武学大师",
+    description: "培养出一位境界达到登峰造极的弟子",
+    condition: { type: "martial_level", major: MASTER_REALM_MAJOR },
+  },
+  {
+    id: "achievement_005",
+    name: "百年门派",
+    description: "门派存续时间达到100年",
+    condition: { type: "game_duration", years: 100 },
+  },
+  {
+    id: "achievement_006",
+    name: "富甲一方",
+    description: "门派资金达到1亿",
+    condition: { type: "fund", threshold: 100000000 },
+  },
+  {
+    id: "achievement_008",
+    name: "建筑大师",
+    description: "拥有5个100级以上的建筑",
+    condition: { type: "building_level", level: 100, count: 5 },
+  },
+  {
+    id: "achievement_009",
+    name: "巅峰结局",
+    description: "达成巅峰结局",
+    condition: { type: "ending", endingType: "巅峰结局" },
+  },
+  {
+    id: "achievement_010",
+    name: "传承结局",
+    description: "达成传承结局",
+    condition: { type: "ending", endingType: "传承结局" },
+  },
+];
+
+export const EVALUATIONS: Readonly<Record<number, string>> = {
+  5: "你的门派在江湖中达到了巅峰，成为了传说中的存在。",
+  4: "你的门派在江湖中声名鹊起，成为了一方霸主。",
+  3: "你的门派在江湖中留下了足迹，发展还算不错。",
+  2: "你的门派勉强在江湖中立足，但发展有限。",
+  1: "你的门派在江湖中昙花一现，很快就消失了。",
+};
+
+export interface EndingInput {
+  endingType: string;
+  sect: Partial<Sect> | null | undefined;
+  buildings: readonly Partial<Building>[];
+  /** Every disciple, the dead and betrayed included. */
+  disciples: readonly Partial<Disciple>[];
+  /** Ids already unlocked; null when the stored list could not be read. */
+  unlockedIds: readonly string[] | null;
+}
+
+export interface EndingResult {
+  duration: number;
+  reputation: number;
+  discipleCount: number;
+  shelteredPeople: number;
+  highestRealmName: string;
+  highestMajor: number;
+  newAchievements: AchievementRow[];
+  meritPoints: number;
+  score: number;
+  stars: number;
+  evaluation: string;
+}
+
+const num = (v: unknown, fallback: number): number => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
+
+function highestRealm(disciples: readonly Partial<Disciple>[]): { name: string; major: number } {
+  let best: Partial<Disciple> | undefined;
+  let bestValue = -Infinity;
+  for (const d of disciples) {
+    const major = d.martialLevel?.major || 1;
+    const minor = d.martialLevel?.minor || 1;
+    const value = 10 * major + minor;
+    // Strictly greater: on a tie the earlier disciple stands.
+    if (value > bestValue) {
+      best = d;
+      bestValue = value;
+    }
+  }
+  if (!best) return { name: majorRealmNames[1], major: 1 };
+  return { name: getRealmName(best.martialLevel), major: best.martialLevel?.major || 1 };
+}
+
+interface Facts {
+  endingType: string;
+  duration: number;
+  reputation: number;
+  discipleCount: number;
+  highestMajor: number;
+  fund: number;
+  buildingsAtLeast(level: number): number;
+}
+
+function isMet(row: AchievementRow, facts: Facts): boolean {
+  const c = row.condition;
+  switch (c.type) {
+    case "game_completed":
+      return true;
+    case "disciple_count":
+      return facts.discipleCount >= c.threshold;
+    case "reputation":
+      return facts.reputation >= c.threshold;
+    case "martial_level":
+      return facts.highestMajor >= c.major;
+    case "game_duration":
+      return facts.duration >= c.years;
+    case "fund":
+      return facts.fund >= c.threshold;
+    case "building_level":
+      return facts.buildingsAtLeast(c.level) >= c.count;
+    case "ending":
+      return facts.endingType === c.endingType;
+  }
+}
+
+export function starsFor(score: number): number {
+  // Sums of tenths and twentieths can land a hair below a whole ten.
+  const tens = Math.floor(Math.round(score * 1e9) / 1e10);
+  return Math.min(5, Math.max(1, tens));
+}
+
+export function rateEnding(input: EndingInput): EndingResult {
+  const sect = input.sect ?? {};
+  const duration = num(sect.timeLine?.year, num(sect.year, 1));
+  const reputation = num(sect.reputation, 0);
+  const shelteredPeople = num(sect.shelteredPeople, 0);
+  const discipleCount = input.disciples.length;
+  const realm = highestRealm(input.disciples);
+  const facts: Facts = {
+    endingType: input.endingType,
+    duration,
+    reputation,
+    discipleCount,
+    highestMajor: realm.major,
+    fund: num(sect.fund, 0),
+    buildingsAtLeast: (level) => input.buildings.filter((b) => num(b.level, 0) >= level).length,
+  };
+  const unlocked = new Set(input.unlockedIds ?? []);
+  const newAchievements = ACHIEVEMENT_TABLE.filter((row) => !unlocked.has(row.id) && isMet(row, facts));
+  const meritPoints = Math.floor(shelteredPeople / 10000 + 5 * newAchievements.length);
+  const score = reputation / 20000 + shelteredPeople / 10000 + 0.05 * discipleCount + 0.05 * duration;
+  const stars = starsFor(score);
+  return {
+    duration,
+    reputation,
+    discipleCount,
+    shelteredPeople,
+    highestRealmName: realm.name,
+    highestMajor: realm.major,
+    newAchievements,
+    meritPoints,
+    score,
+    stars,
+    evaluation: EVALUATIONS[stars],
+  };
+}
+
+/** The ids in the stored achievement record; null when it cannot be read. */
+export function readUnlockedIds(storage: KeyValueStorage): string[] | null {
+  try {
+    const text = storage.getItem(ACHIEVEMENTS_KEY);
+    if (!text) return [];
+    const record: unknown = JSON.parse(text);
+    const list = (record as { achievements?: unknown } | null)?.achievements;
+    if (!Array.isArray(list)) return null;
+    return list
+      .map((a) => (a && typeof a === "object" ? (a as { id?: unknown }).id : undefined))
+      .filter((id): id is string => typeof id === "string");
+  } catch {
+    return null;
+  }
+}
+
+export function endingFromQuery(query: Record<string, string | undefined>): { type: string; reason: string } {
+  const { type, reason } = query;
+  if (!type || !reason) return { ...DEFAULT_ENDING };
+  return { type, reason };
+}
+
+export type EndGame = Pick<Game, "platform" | "store" | "discipleRegistry" | "saveStorage">;
+
+/** Rates the game, pays its points and achievements and deletes the save. Run once per end screen. */
+export function settleEnding(game: EndGame, endingType: string): EndingResult {
+  const rawBuildings: unknown = game.store.getters["buildings/rawBuildings"];
+  const result = rateEnding({
+    endingType,
+    sect: game.store.getters["sect/sect"] as Sect | undefined,
+    buildings: Array.isArray(rawBuildings) ? (rawBuildings as Building[]) : [],
+    disciples: game.discipleRegistry.getAllDisciples(),
+    unlockedIds: readUnlockedIds(game.platform.storage),
+  });
+  for (const row of result.newAchievements) game.store.dispatch("addAchievement", { ...row });
+  game.store.dispatch("addMeritPoints", result.meritPoints);
+  game.saveStorage.clearSaveData();
+  return result;
+}

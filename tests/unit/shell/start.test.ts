@@ -1,0 +1,194 @@
+import { describe, expect, it } from "vitest";
+import { allTalents } from "../../../src/data/config/talents";
+import { createStartForm, initialStartState, LEADER_NAMES, SECT_NAMES } from "../../../src/pages/start/startForm";
+import { isQualityDisabled, QUALITY_OPTIONS } from "../../../src/pages/start/startRules";
+import { SoundManager } from "../../../src/utils/soundManager";
+import { newTestGame } from "../helpers";
+import { recordToasts } from "./shellHelpers";
+
+function startScreen(points: number) {
+  const game = newTestGame();
+  game.saveStorage.saveMeritPoints(points);
+  const { toasts, service } = recordToasts(game);
+  const state = initialStartState(game);
+  const form = createStartForm(game, service, new SoundManager(game.platform), state);
+  form.load();
+  game.platform.navigation.reLaunch("/pages/start/start");
+  const lastToast = () => toasts.at(-1) && { title: toasts.at(-1)!.title, icon: toasts.at(-1)!.icon };
+  return { game, state, form, toasts, lastToast };
+}
+
+const cost1 = "talent_general_001";
+const cost2a = "talent_general_002";
+const cost2b = "talent_breakthrough_002";
+
+describe("quality levels", () => {
+  it("cost 2^q − 1 and carry their names", () => {
+    expect(QUALITY_OPTIONS.map((q) => [q.name, q.cost])).toEqual([
+      ["凡骨", 0],
+      ["璞质", 1],
+      ["灵慧", 3],
+      ["玄颖", 7],
+      ["天纵", 15],
+      ["神髓", 31],
+    ]);
+  });
+});
+
+describe("the start screen with 0 merit points", () => {
+  it("offers only 凡骨 and no talent, and starting costs 0 and opens the main screen", async () => {
+    const { game, form, state, lastToast } = startScreen(0);
+    expect(QUALITY_OPTIONS.filter((q) => !isQualityDisabled(0, q.level)).map((q) => q.name)).toEqual(["凡骨"]);
+    form.chooseQuality(1);
+    expect([state.leaderQuality, lastToast()]).toEqual([0, { title: "功德点不足", icon: "info" }]);
+    form.toggleTalent(cost1);
+    expect(state.selectedTalents).toEqual([]);
+
+    expect(form.total()).toBe(0);
+    expect(await form.start()).toBe(true);
+    const top = game.platform.navigation.current();
+    expect(game.platform.navigation.stack()).toHaveLength(1);
+    expect(top).toEqual({ path: "/pages/index/index", query: { source: "start" } });
+    expect(game.store.getters["sect/sect"].name).toBe(state.sectName);
+  });
+});
+
+describe("the start screen with 5 merit points", () => {
+  it("takes 璞质 and talents of cost 1 and 2, refuses a further talent of cost 2, and spends 4", async () => {
+    const { game, form, state, lastToast } = startScreen(5);
+    form.chooseQuality(1);
+    form.toggleTalent(cost1);
+    form.toggleTalent(cost2a);
+    expect(state.selectedTalents).toEqual([cost1, cost2a]);
+    form.toggleTalent(cost2b);
+    expect(lastToast()).toEqual({ title: "功德点不足", icon: "info" });
+    expect(state.selectedTalents).toEqual([cost1, cost2a]);
+    // Raising the quality must leave the chosen talents paid for: 3 + 3 > 5.
+    form.chooseQuality(2);
+    expect(state.leaderQuality).toBe(1);
+
+    expect(form.total()).toBe(4);
+    await form.start();
+    expect(game.store.state.meritPoints).toBe(1);
+    expect(game.saveStorage.loadMeritPoints()).toBe(1);
+  });
+
+  it("a chosen talent is removed whatever the points", () => {
+    const { game, form, state, lastToast } = startScreen(5);
+    form.toggleTalent(cost2a);
+    game.store.commit("SET_MERIT_POINTS", 0);
+    form.toggleTalent(cost2a);
+    expect(state.selectedTalents).toEqual([]);
+    expect(lastToast()).toEqual({ title: "已移除天赋", icon: "success" });
+  });
+});
+
+describe("talent limit and refusals", () => {
+  it("a fourth talent is refused even when the points cover it", () => {
+    const { form, state, lastToast } = startScreen(100);
+    const cheap = allTalents.filter((t) => t.cost === 1).map((t) => t.id);
+    cheap.slice(0, 4).forEach((id) => form.toggleTalent(id));
+    expect(state.selectedTalents).toEqual(cheap.slice(0, 3));
+    expect(lastToast()).toEqual({ title: "最多只能选择3项天赋", icon: "info" });
+  });
+
+  it.each([
+    ["an empty sect name", { sectName: "" }, "请输入门派名称"],
+    ["an empty leader name", { leaderName: "" }, "请输入掌门姓名"],
+  ])("%s is refused and nothing is spent", async (_name, change, message) => {
+    const { game, form, state, lastToast } = startScreen(3);
+    Object.assign(state, change);
+    form.chooseQuality(1);
+    expect(await form.start()).toBe(false);
+    expect(lastToast()).toEqual({ title: message, icon: "info" });
+    expect(game.store.state.meritPoints).toBe(3);
+    expect(game.platform.navigation.current()?.path).toBe("/pages/start/start");
+  });
+
+  it("points spent elsewhere since the choice stop the start", async () => {
+    const { game, form, lastToast } = startScreen(7);
+    form.chooseQuality(3);
+    game.store.commit("SET_MERIT_POINTS", 6);
+    expect(await form.start()).toBe(false);
+    expect(lastToast()).toEqual({ title: "功德点不足", icon: "info" });
+  });
+
+  it("after 重置选择 the sect name is empty and 开始 is refused; a name of spaces is accepted", async () => {
+    const { game, form, state, lastToast } = startScreen(5);
+    form.chooseQuality(2);
+    form.toggleTalent(cost1);
+    state.leaderName = "某人";
+    game.store.commit("SET_MERIT_POINTS", 0);
+    form.reset();
+    expect(state).toMatchObject({
+      sectName: "",
+      leaderName: "龙傲天",
+      selectedGender: "male",
+      selectedAvatar: "/static/avator/young-male-1.png",
+      leaderQuality: 0,
+      selectedTalents: [],
+      selectedLocation: "mountain",
+    });
+    // The points are read again from storage.
+    expect(game.store.state.meritPoints).toBe(5);
+    expect(await form.start()).toBe(false);
+    expect(lastToast()?.title).toBe("请输入门派名称");
+
+    state.sectName = "   ";
+    expect(await form.start()).toBe(true);
+    expect(game.store.getters["sect/sect"].name).toBe("   ");
+  });
+});
+
+describe("random choices", () => {
+  it("draw from the pools; a gender change draws a name of that gender and a young portrait 1 to 10", () => {
+    const { form, state, game } = startScreen(0);
+    expect(SECT_NAMES).toContain(state.sectName);
+    for (let i = 0; i < 30; i++) {
+      form.chooseGender(i % 2 ? "male" : "female");
+      expect(LEADER_NAMES[state.selectedGender]).toContain(state.leaderName);
+      expect(state.selectedAvatar).toMatch(
+        new RegExp(`^/static/avator/young-${state.selectedGender}-([1-9]|10)\\.png$`),
+      );
+    }
+    // The leader-name button is the one control without a sound.
+    const before = game.platform.audio.played.length;
+    form.randomLeaderName();
+    expect(game.platform.audio.played.length).toBe(before);
+    form.chooseGender("female");
+    expect(game.platform.audio.played.length).toBe(before + 2);
+  });
+
+  it("founds the game with the chosen settings", async () => {
+    const { game, form, state } = startScreen(31);
+    state.sectName = "青云门";
+    form.chooseGender("female");
+    form.chooseQuality(5);
+    const dispatched: [string, unknown][] = [];
+    const dispatch = game.store.dispatch.bind(game.store);
+    game.store.dispatch = ((type: string, payload?: unknown) => {
+      dispatched.push([type, payload]);
+      return dispatch(type, payload);
+    }) as typeof game.store.dispatch;
+    await form.start();
+    expect(game.store.state.meritPoints).toBe(0);
+    // Points are spent before the game is built.
+    const order = dispatched.map(([t]) => t);
+    expect(order.indexOf("consumeMeritPoints")).toBeGreaterThanOrEqual(0);
+    expect(order.indexOf("consumeMeritPoints")).toBeLessThan(order.indexOf("initGameWithSettings"));
+    expect(dispatched.find(([t]) => t === "initGameWithSettings")?.[1]).toEqual({
+      sect: { name: "青云门", location: "mountain" },
+      leader: {
+        name: state.leaderName,
+        gender: "female",
+        avatar: state.selectedAvatar,
+        age: 20,
+        origin: "武林世家",
+        quality: 5,
+        talents: [],
+        position: "掌门",
+        martialLevel: { major: 1, minor: 2 },
+      },
+    });
+  });
+});

@@ -9,6 +9,8 @@ import type { SystemManager } from "./systems/core/SystemManager";
 import type { AdManager } from "./utils/adManager";
 import type { GameLogic } from "./utils/gameLogic";
 import type { PopupService } from "./utils/popupService";
+import type { SoundManager } from "./utils/soundManager";
+import type { ToastService } from "./utils/toastService";
 
 export interface GameContext {
   platform: Platform;
@@ -22,5 +24,7 @@ export interface GameContext {
   systemManager: SystemManager;
   gameLogic: GameLogic;
   popupService: PopupService;
+  toastService: ToastService;
+  soundManager: SoundManager;
   adManager: AdManager;
 }

@@ -12,6 +12,8 @@ import { SYSTEM_CLASSES } from "./systems";
 import { AdManager } from "./utils/adManager";
 import { GameLogic } from "./utils/gameLogic";
 import { PopupService } from "./utils/popupService";
+import { SoundManager } from "./utils/soundManager";
+import { ToastService } from "./utils/toastService";
 
 export type Game = GameContext & {
   /** Listens to every change a screen may show: store commits and registry writes. */
@@ -46,6 +48,8 @@ export function createGame(platform: Platform): Game {
   ctx.store.subscribe(changed);
   ctx.systemManager = new SystemManager(ctx, SYSTEM_CLASSES);
   ctx.gameLogic = new GameLogic(ctx);
+  ctx.toastService = new ToastService(platform.events);
+  ctx.soundManager = new SoundManager(platform);
   ctx.adManager = new AdManager(ctx);
 
   return Object.assign(ctx, {

@@ -1,6 +1,5 @@
 // The app as a whole: its launch and its trips to the background.
 import type { Game } from "../game";
-import { getSoundManager } from "../utils/soundManager";
 import { ENTRY_ROUTE } from "./routes";
 
 export interface AppLifecycle {
@@ -12,8 +11,8 @@ export interface AppLifecycle {
   hidden(): void;
 }
 
-export function createAppLifecycle(game: Pick<Game, "platform">): AppLifecycle {
-  const sound = getSoundManager(game.platform);
+export function createAppLifecycle(game: Pick<Game, "platform" | "soundManager">): AppLifecycle {
+  const sound = game.soundManager;
   return {
     launch() {
       game.platform.logger.log("App Launch");

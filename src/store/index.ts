@@ -182,8 +182,7 @@ function rootModule(ctx: GameContext): ModuleDef<RootState, RootState> {
           const minor = leader.martialLevel?.minor || 1;
           // The realm tables are keyed by major, then minor, both from 1.
           const table = ctx.config.get("disciple", "baseReputationByRealm") as
-            | Record<number, Record<number, number>>
-            | undefined;
+            Record<number, Record<number, number>> | undefined;
           const reputation = table?.[major]?.[minor] ?? 0;
           const sectSystem = ctx.systemManager.sectSystem;
           if (sectSystem) {

@@ -4,7 +4,7 @@
 import type { GameContext } from "../context";
 import type { RewardedVideoAd, RewardedVideoResult } from "../platform/types";
 import { roundHalfUp } from "../systems/disciples/rounding";
-import { ToastService } from "./toastService";
+import type { ToastService } from "./toastService";
 
 export type AdRewardType = "fund";
 
@@ -38,7 +38,7 @@ const ID_CHARS = "0123456789abcdefghijklmnopqrstuvwxyz";
 
 const playDataKey = (type: string) => `ad_play_data_${type}`;
 
-type AdContext = Pick<GameContext, "platform" | "store" | "logger">;
+type AdContext = Pick<GameContext, "platform" | "store" | "logger" | "toastService">;
 
 export class AdManager {
   readonly userIdKey = USER_ID_KEY;
@@ -48,7 +48,7 @@ export class AdManager {
   private readonly toast: ToastService;
 
   constructor(private readonly ctx: AdContext) {
-    this.toast = new ToastService(ctx.platform.events);
+    this.toast = ctx.toastService;
   }
 
   /** One per run of the app. Made on first use, so that building a game draws no random numbers. */

@@ -162,15 +162,3 @@ export class SoundManager {
     }
   }
 }
-
-const shared = new WeakMap<object, SoundManager>();
-
-/** The one sound manager of a platform, made on first use. */
-export function getSoundManager(platform: SoundPlatform): SoundManager {
-  let manager = shared.get(platform);
-  if (!manager) {
-    manager = new SoundManager(platform);
-    shared.set(platform, manager);
-  }
-  return manager;
-}

@@ -36,16 +36,17 @@ describe("sound switches", () => {
 
   it("with music off, coming to the foreground plays nothing; switching it on starts it at once", () => {
     const platform = platformWith('{"musicEnabled":false,"soundEnabled":true}');
-    const app = createAppLifecycle({ platform });
+    const soundManager = new SoundManager(platform);
+    const app = createAppLifecycle({ platform, soundManager });
     app.shown();
     expect(platform.audio.played).toEqual([]);
-    new SoundManager(platform).setMusicEnabled(true);
+    soundManager.setMusicEnabled(true);
     expect(platform.audio.played).toEqual([`music:play:${MUSIC}`]);
   });
 
   it("the background pauses the music and the foreground resumes the same player", () => {
     const platform = platformWith();
-    const app = createAppLifecycle({ platform });
+    const app = createAppLifecycle({ platform, soundManager: new SoundManager(platform) });
     app.shown();
     app.hidden();
     app.shown();

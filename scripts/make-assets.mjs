@@ -367,6 +367,26 @@ function logoSvg() {
 </svg>`;
 }
 
+// The app icon: the logo on a full parchment square, with room for the masks phones cut.
+function iconSvg(size, { maskable = false } = {}) {
+  const inner = maskable ? 0.7 : 0.9;
+  const offset = (256 * (1 - inner)) / 2;
+  const logo = logoSvg()
+    .replace(/^<svg[^>]*>/, "")
+    .replace(/<\/svg>$/, "");
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${size}" height="${size}" viewBox="0 0 256 256">
+  <rect width="256" height="256" rx="${maskable ? 0 : 40}" fill="#3b2a1a"/>
+  <g transform="translate(${offset} ${offset}) scale(${inner})">${logo}</g>
+</svg>`;
+}
+
+export const ICONS = [
+  { file: "icon-192.png", size: 192 },
+  { file: "icon-512.png", size: 512 },
+  { file: "icon-maskable-512.png", size: 512, maskable: true },
+  { file: "apple-touch-icon.png", size: 180 },
+];
+
 export const BUILDING_IDS = [
   "house",
   "shop",
@@ -406,6 +426,7 @@ async function makeImages() {
   }
   for (const id of BUILDING_IDS) total += await render(buildingSvg(id), join(STATIC, `${id}.png`));
   total += await render(logoSvg(), join(STATIC, "logo.png"));
+  for (const icon of ICONS) total += await render(iconSvg(icon.size, icon), join(STATIC, "icons", icon.file));
   await browser.close();
   console.log(`pictures: ${(total / 1024).toFixed(1)} KB`);
 }

@@ -1,4 +1,5 @@
 import { createApp } from "vue";
+import { registerSW } from "virtual:pwa-register";
 import App from "./App.vue";
 import { createGame } from "./game";
 import { createBrowserPlatform } from "./platform/browser";
@@ -10,3 +11,6 @@ const game = createGame(platform);
 const app = createApp(App);
 provideGame(app, game);
 app.mount("#app");
+
+// Offline play: the service worker caches the built game; a new build replaces it on the next launch.
+if ("serviceWorker" in navigator) registerSW({ immediate: true });

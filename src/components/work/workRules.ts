@@ -1,0 +1,213 @@
+// What the four work screens share: the unlock button, the member tags, the
+// figures of a card, the assign popup's inputs, and how a result is told.
+import type { Game } from "../../game";
+import { buildUrl } from "../../platform/navigation";
+import type { QueueSystem } from "../../systems/core/QueueSystem";
+import type { Disciple } from "../../types/disciple";
+import type { QueueResult, WorkQueue } from "../../types/queue";
+import { IDLE_TEXT } from "../discipleAssign";
+
+export type WorkGame = Pick<
+  Game,
+  "store" | "systemManager" | "discipleRegistry" | "equipmentRegistry" | "platform" | "toastService" | "soundManager"
+>;
+
+/** The kind of work a queue does; each reads its own efficiency of a disciple. */
+export type WorkKind = "herb" | "ore" | "expedition" | "alchemy" | "smithing";
+
+/** The queue systems, by the short names the screens use for their orders. */
+export type SystemName = "gathering" | "expedition" | "alchemy" | "smithing";
+
+export const MAX_QUEUES = 5;
+
+const EFFICIENCY_FIELD = {
+  herb: "farmingEfficiency",
+  ore: "miningEfficiency",
+  expedition: "explorationEfficiency",
+  alchemy: "alchemyEfficiency",
+  smithing: "smithingEfficiency",
+} as const satisfies Record<WorkKind, keyof Disciple>;
+
+export function querySystem(game: Pick<WorkGame, "systemManager">, name: SystemName): QueueSystem | undefined {
+  const s = game.systemManager;
+  switch (name) {
+    case "gathering":
+      return s.resourceGatheringSystem;
+    case "expedition":
+      return s.expeditionQueueSystem;
+    case "alchemy":
+      return s.alchemyQueueSystem;
+    case "smithing":
+      return s.smithingQueueSystem;
+  }
+}
+
+/** "105.0%": the disciple's efficiency for the work, one decimal; 0 when missing. */
+export function efficiencyText(disciple: Disciple | undefined, kind: WorkKind): string {
+  const total = Number(disciple?.[EFFICIENCY_FIELD[kind]]?.total);
+  return `${((Number.isFinite(total) ? total : 0) * 100).toFixed(1)}%`;
+}
+
+/** A queue's efficiency as a whole percent: 1.16 gives "116%". */
+export function wholePercent(efficiency: number): string {
+  return `${Math.round((Number(efficiency) || 0) * 100)}%`;
+}
+
+export function progressPercent(progress: number): number {
+  return Math.max(0, Math.min(100, Number(progress) || 0));
+}
+
+export function progressText(progress: number): string {
+  return `${Math.floor(progressPercent(progress))}%`;
+}
+
+/** The price of the next slot; 0 once every slot is taken. */
+export function unlockCost(system: QueueSystem | undefined, count: number): number {
+  if (!system || count >= MAX_QUEUES) return 0;
+  return system.getQueueUnlockCost(count + 1).fund;
+}
+
+export function unlockLabel(cost: number): string {
+  return `解锁队列 (花费${cost}银两)`;
+}
+
+export interface MemberTag {
+  id: string;
+  /** The registry's name; the stored one for a disciple it no longer holds. */
+  name: string;
+  efficiency: string;
+}
+
+export function memberTags(game: Pick<WorkGame, "discipleRegistry">, queue: WorkQueue, kind: WorkKind): MemberTag[] {
+  return queue.disciples.map((entry) => {
+    const live = game.discipleRegistry.getDiscipleById(entry.id);
+    return { id: entry.id, name: live?.name ?? entry.name, efficiency: efficiencyText(live, kind) };
+  });
+}
+
+/** The first busy text the systems give, asked in the screen's order; "空闲" when none does. */
+export function assignmentChecker(
+  game: Pick<WorkGame, "systemManager">,
+  order: readonly SystemName[],
+): (discipleId: string) => string {
+  return (discipleId) => {
+    for (const name of order) {
+      const text = querySystem(game, name)?.checkDiscipleAssignment(discipleId);
+      if (text) return text;
+    }
+    return IDLE_TEXT;
+  };
+}
+
+/** Living disciples still of the sect, in registry order, less the queue's own members. */
+export function assignCandidates(
+  game: Pick<WorkGame, "systemManager" | "discipleRegistry">,
+  queue: WorkQueue | undefined,
+): Disciple[] {
+  const filter = { isDead: false, isBetrayed: false };
+  const all =
+    game.systemManager.discipleSystem?.getDisciplesByFilter(filter) ??
+    game.discipleRegistry.getDisciplesByFilter(filter);
+  const members = new Set((queue?.disciples ?? []).map((d) => d.id));
+  return all.filter((d) => !members.has(d.id));
+}
+
+export interface AssignPopupInputs {
+  efficiencyLabel: string;
+  checkAssignment: (discipleId: string) => string;
+  calculateEfficiency: (disciple: Disciple) => string;
+  showPower: boolean;
+}
+
+export function assignInputs(
+  game: Pick<WorkGame, "systemManager">,
+  kind: WorkKind,
+  efficiencyLabel: string,
+  order: readonly SystemName[],
+): AssignPopupInputs {
+  return {
+    efficiencyLabel,
+    checkAssignment: assignmentChecker(game, order),
+    calculateEfficiency: (d) => efficiencyText(d, kind),
+    showPower: kind === "expedition",
+  };
+}
+
+/** A success toast (and a save when asked) or an information toast; true on success. */
+export function tell(game: Pick<WorkGame, "store" | "toastService">, result: QueueResult, save: boolean): boolean {
+  if (result.success) {
+    game.toastService.success(result.message);
+    if (save) game.store.dispatch("autoSave");
+  } else {
+    game.toastService.info(result.message);
+  }
+  return result.success;
+}
+
+const missing: QueueResult = { success: false, message: "队列不存在" };
+
+/** The card operations every work screen offers, on one system. */
+export function queueActions(game: WorkGame, system: () => QueueSystem | undefined) {
+  const sound = () => game.soundManager.playButtonSound();
+  return {
+    sound,
+
+    /** Pause or resume; neither saves. */
+    toggle(queue: Pick<WorkQueue, "id" | "isPausedByUser">): boolean {
+      sound();
+      const s = system();
+      const result = !s ? missing : queue.isPausedByUser ? s.resumeQueue(queue.id) : s.pauseQueue(queue.id);
+      return tell(game, result, false);
+    },
+
+    assign(queueId: string, discipleId: string): boolean {
+      return tell(game, system()?.assignDiscipleToQueue(queueId, discipleId) ?? missing, true);
+    },
+
+    remove(queueId: string, discipleId: string): boolean {
+      return tell(game, system()?.removeDiscipleFromQueue(queueId, discipleId) ?? missing, true);
+    },
+
+    openDetail(discipleId: string): void {
+      game.platform.navigation.navigateTo(buildUrl("/pages/disciples/detail", { id: discipleId }));
+    },
+  };
+}
+
+export type QueueActions = ReturnType<typeof queueActions>;
+
+/** The common part of a card: status with its flags. */
+export interface CardStatus {
+  status: string;
+  running: boolean;
+  paused: boolean;
+}
+
+export function cardStatus(system: QueueSystem | undefined, queue: WorkQueue): CardStatus {
+  return {
+    status: system?.getQueueStatus(queue.id) ?? "队列不存在",
+    running: !!queue.isRunning,
+    paused: !!queue.isPausedByUser,
+  };
+}
+
+/** Efficiency, cycle and progress of a card with a cycle of days. */
+export interface CycleView {
+  efficiency: string;
+  cycle: string;
+  progress: number;
+  progressText: string;
+}
+
+export function cycleView(queue: WorkQueue): CycleView {
+  return {
+    efficiency: `效率:${wholePercent(queue.efficiency)}`,
+    cycle: `周期时间: ${queue.currentCycleTime}天`,
+    progress: progressPercent(queue.progress),
+    progressText: progressText(queue.progress),
+  };
+}
+
+export function isSpecialBuilt(game: Pick<WorkGame, "systemManager">, buildingId: string): boolean {
+  return !!game.systemManager.buildingSystem?.isSpecialBuildingBuilt(buildingId);
+}

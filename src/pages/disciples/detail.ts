@@ -1,0 +1,527 @@
+// One disciple shown whole, and what the player may do to it: mark, expel,
+// feed pills, equip, unequip and confiscate. A competition candidate is shown
+// read-only from the record the competition popup left in storage.
+import type { Game } from "../../game";
+import { buildUrl } from "../../platform/navigation";
+import { getPillRecipe } from "../../systems/alchemy/AlchemyRecipes";
+import { calculateBreakthroughRate, getMaxAgeDetails } from "../../systems/disciples/attributes";
+import type { AttributeContext } from "../../systems/disciples/context";
+import { getRealmName } from "../../systems/disciples/MartialLevel";
+import { getQualityName } from "../../systems/disciples/quality";
+import { calcDiscipleSalary } from "../../systems/disciples/realmValues";
+import { isDiscipleDeadOrBetrayed } from "../../systems/disciples/status";
+import { getTalentById } from "../../systems/disciples/talents";
+import { SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
+import type { Disciple } from "../../types/disciple";
+import type { Equipment } from "../../types/equipment";
+import type { PopupResult } from "../../types/popup";
+import { getEquipmentColor, getQualityColor, getTalentColor } from "../../utils/commonDisplay";
+import type { ToastService } from "../../utils/toastService";
+import { type AttributeInfo, type AttributeKey, attributeInfo } from "./attributeInfo";
+import { CANDIDATE_KEY, parseCandidate } from "./candidate";
+
+export const EQUIPMENT_SLOTS: readonly { id: string; label: string }[] = [
+  { id: "head", label: "头" },
+  { id: "weapon", label: "武器" },
+  { id: "armor", label: "甲" },
+  { id: "accessory", label: "配饰" },
+  { id: "shoes", label: "鞋子" },
+];
+
+/** This screen's realm scale; realm 7 is a brighter gold than elsewhere. */
+export const DETAIL_REALM_COLORS: readonly string[] = [
+  "#999999",
+  "#4CAF50",
+  "#2196F3",
+  "#9C27B0",
+  "#FF9800",
+  "#F44336",
+  "#FFD700",
+  "#FF69B4",
+];
+
+export const TEXTS = {
+  candidateRefused: "候选弟子无法进行操作",
+  loading: "弟子信息加载中，请稍后再试",
+  unavailable: "操作不可用",
+  goneRefused: "叛徒或已死亡弟子无法操作",
+  noTalents: " 当前没有任何天赋 ",
+  emptyBackpack: "背包为空",
+} as const;
+
+export type PillKind = "health" | "longevity" | "breakthrough";
+
+const EFFICIENCIES: readonly { key: AttributeKey & keyof Disciple; label: string }[] = [
+  { key: "explorationEfficiency", label: "历练效率:" },
+  { key: "farmingEfficiency", label: "种植效率:" },
+  { key: "miningEfficiency", label: "采矿效率:" },
+  { key: "alchemyEfficiency", label: "炼丹效率:" },
+  { key: "smithingEfficiency", label: "锻造效率:" },
+];
+
+const wholePercent = (v: number) => `${Math.round(v * 100)}%`;
+
+export function detailRealmColor(level: { major?: number } | null | undefined): string {
+  const major = Math.floor(Number(level?.major ?? 1)) || 1;
+  return DETAIL_REALM_COLORS[Math.min(Math.max(major, 1), DETAIL_REALM_COLORS.length) - 1];
+}
+
+export function genderText(gender: unknown): string {
+  return gender === "male" ? "男" : gender === "female" ? "女" : "未知性别";
+}
+
+/** A relative's name, tappable; dimmed when the relative is dead or gone. */
+export interface RelativeLink {
+  id: string;
+  name: string;
+  dimmed: boolean;
+}
+
+export interface SlotView {
+  id: string;
+  label: string;
+  piece?: Equipment;
+  name: string;
+  color?: string;
+}
+
+export interface DetailView {
+  avatar: string;
+  name: string;
+  badge: string;
+  isCandidate: boolean;
+  markLabel: string;
+  profile: string;
+  showExpel: boolean;
+  loyalty: number;
+  health: number;
+  reputation: number;
+  salary: number;
+  age: string;
+  parents: string;
+  master: RelativeLink | null;
+  spouse: RelativeLink | null;
+  pupils: RelativeLink[];
+  children: RelativeLink[];
+  qualityName: string;
+  qualityColor: string;
+  combatPower: number;
+  realmName: string;
+  realmColor: string;
+  internalForce: string;
+  breakthroughChance: string;
+  deathRate: string;
+  efficiencies: { key: AttributeKey; label: string; value: string }[];
+  talents: { id: string; name: string; description: string; color: string }[];
+  showBackpack: boolean;
+  slots: SlotView[];
+}
+
+type Lookup = (id: string) => Disciple | undefined;
+
+const total = (b: { total?: unknown } | null | undefined): number => Number(b?.total) || 0;
+
+function link(lookup: Lookup, id: string | undefined, name: string | undefined): RelativeLink | null {
+  if (!id && !name) return null;
+  return { id: id ?? "", name: name ?? "", dimmed: isDiscipleDeadOrBetrayed(id ? lookup(id) : undefined) };
+}
+
+/** Every text the screen shows; an absent disciple gives the placeholders. */
+export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate: boolean): DetailView {
+  const x = (d ?? {}) as Partial<Disciple>;
+  const quality = x.quality ?? 0;
+  const gone = Boolean(x.isDead) || Boolean(x.isBetrayed);
+  return {
+    avatar: x.avatar ?? "",
+    name: x.name || "弟子",
+    badge: x.isDead ? "死亡" : x.isBetrayed ? "叛出师门" : "",
+    isCandidate,
+    markLabel: x.isSpecial ? "已标记" : "标记",
+    profile: [genderText(x.gender), x.origin || "未知出身", x.position || "无职位"].join(" | "),
+    showExpel: Boolean(d) && !isCandidate && x.position !== "掌门" && !gone,
+    loyalty: Number(x.loyalty) || 0,
+    health: Number(x.health) || 0,
+    reputation: total(x.reputation),
+    salary: calcDiscipleSalary(d),
+    age: `${x.age ?? 0}/${x.maxAge?.total ?? 80}岁`,
+    parents:
+      (x.parent ?? [])
+        .map((p) => p?.parentName)
+        .filter(Boolean)
+        .join("、") || "未知",
+    master: x.master ? link(lookup, x.master.masterId, x.master.masterName) : null,
+    spouse: x.spouse ? link(lookup, x.spouse.spouseId, x.spouse.spouseName) : null,
+    pupils: (x.disciples ?? []).map((p) => link(lookup, p?.discipleId, p?.discipleName)).filter((l) => l !== null),
+    children: (x.children ?? []).map((c) => link(lookup, c?.childId, c?.childName)).filter((l) => l !== null),
+    qualityName: getQualityName(quality),
+    qualityColor: getQualityColor(quality),
+    combatPower: total(x.combatPower),
+    realmName: getRealmName(x.martialLevel),
+    realmColor: detailRealmColor(x.martialLevel),
+    internalForce: `${Math.floor(Number(x.internalForce) || 0)}/${x.maxInternalForce ?? 100}`,
+    breakthroughChance: wholePercent(total(x.realmBreakthroughChance)),
+    deathRate: wholePercent(total(x.realmBreakthroughDeathRate)),
+    // An efficiency never computed works at the plain rate.
+    efficiencies: EFFICIENCIES.map(({ key, label }) => ({
+      key,
+      label,
+      value: wholePercent(total(x[key] as { total?: unknown }) || 1),
+    })),
+    talents: (x.talents ?? []).map((id) => {
+      const talent = getTalentById(id);
+      return {
+        id,
+        name: talent?.name ?? "未知天赋",
+        description: talent?.description || "无描述",
+        color: getTalentColor(id),
+      };
+    }),
+    showBackpack: !gone,
+    slots: EQUIPMENT_SLOTS.map(({ id, label }) => {
+      const piece = (x.equipment ?? []).find((e) => e?.slot === id);
+      return piece
+        ? { id, label, piece, name: piece.name, color: getEquipmentColor(piece.id) }
+        : { id, label, name: "空" };
+    }),
+  };
+}
+
+/** A requirement of "both" genders restricts nobody. */
+function requirementFailure(piece: Equipment, d: Disciple): string | undefined {
+  const req = piece.requirements ?? {};
+  if (typeof req.quality === "number" && req.quality > (d.quality ?? 0)) return "弟子资质不足，无法装备该装备";
+  const gender = req.gender as string | undefined;
+  if (gender && gender !== "both" && gender !== d.gender) return "装备性别限制，无法装备";
+  return undefined;
+}
+
+export interface BackpackEntry {
+  piece: Equipment;
+  equipped: boolean;
+  name: string;
+  color: string;
+  state: string;
+  effects: string[];
+  requirements: string[];
+}
+
+const attributeName = (key: string) =>
+  Object.hasOwn(SmithingCatalog.attributeTextMap, key)
+    ? SmithingCatalog.attributeTextMap[key as keyof typeof SmithingCatalog.attributeTextMap]
+    : key;
+
+function backpackEntry(piece: Equipment, equipped: boolean): BackpackEntry {
+  const req = piece.requirements ?? {};
+  const requirements: string[] = [];
+  if (req.quality !== undefined && req.quality !== null) requirements.push(` 资质: ${req.quality}+ `);
+  const gender = req.gender as string | undefined;
+  if (gender === "male" || gender === "female") requirements.push(` 性别: ${genderText(gender)}`);
+  return {
+    piece,
+    equipped,
+    name: piece.name,
+    color: getEquipmentColor(piece.id),
+    state: equipped ? "已装备" : "背包中",
+    effects: Object.entries(piece.attributes ?? {}).map(([k, v]) => `${attributeName(k)}: ${v}`),
+    requirements,
+  };
+}
+
+/** Worn pieces first, then the backpack. */
+export function backpackEntries(d: Disciple | undefined): BackpackEntry[] {
+  if (!d) return [];
+  return [
+    ...(d.equipment ?? []).filter(Boolean).map((p) => backpackEntry(p, true)),
+    ...(d.backpack ?? []).filter(Boolean).map((p) => backpackEntry(p, false)),
+  ];
+}
+
+export function backpackTitle(d: Disciple | undefined): string {
+  return `${d?.name || "弟子"}的背包`;
+}
+
+export interface DetailState {
+  discipleId: string;
+  isCandidate: boolean;
+  candidateData: Disciple | undefined;
+}
+
+export function newDetailState(): DetailState {
+  return { discipleId: "", isCandidate: false, candidateData: undefined };
+}
+
+export type DetailGame = Pick<
+  Game,
+  | "platform"
+  | "logger"
+  | "random"
+  | "store"
+  | "systemManager"
+  | "discipleRegistry"
+  | "equipmentRegistry"
+  | "popupService"
+>;
+
+const PILL_IDS: Readonly<Record<Exclude<PillKind, "breakthrough">, string>> = {
+  health: "pill_health_small",
+  longevity: "pill_max_age",
+};
+
+export function pillId(kind: PillKind, d: Pick<Disciple, "martialLevel"> | undefined): string {
+  return kind === "breakthrough" ? `pill_breakthrough_${d?.martialLevel?.major ?? 1}` : PILL_IDS[kind];
+}
+
+export function createDiscipleDetail(game: DetailGame, toast: ToastService, state: DetailState = newDetailState()) {
+  const { store, discipleRegistry: registry, logger } = game;
+  const systems = game.systemManager;
+
+  const select = (d: Disciple | undefined) => store.dispatch("disciples/selectDisciple", d ?? null);
+  const save = () => store.dispatch("autoSave");
+  /** The registry's own record, as it is now: a handler may run after other changes. */
+  const fresh = (): Disciple | undefined =>
+    state.isCandidate ? undefined : registry.getDiscipleById(state.discipleId);
+  const update = (id: string, fields: Partial<Disciple>): Disciple | undefined => {
+    const next = registry.updateDisciple(id, fields);
+    select(next);
+    return next;
+  };
+  const guard = <T>(what: string, fallback: T, fn: () => T): T => {
+    try {
+      return fn();
+    } catch (err) {
+      logger.error(what, err);
+      return fallback;
+    }
+  };
+  const attributeContext = (): AttributeContext => ({
+    random: game.random,
+    logger,
+    sectBonus: store.getters["sect/sect"]?.sectBonus ?? null,
+  });
+
+  const detail = {
+    state,
+
+    /** The candidate in the candidate view, else the selected disciple. */
+    current(): Disciple | undefined {
+      if (state.isCandidate) return state.candidateData;
+      return store.getters["disciples/selectedDisciple"] ?? undefined;
+    },
+
+    view(): DetailView {
+      return detailView(detail.current(), (id) => registry.getDiscipleById(id), state.isCandidate);
+    },
+
+    load(query: Record<string, string | undefined>): void {
+      state.discipleId = query.id ?? "";
+      state.isCandidate = query.isCandidate === "true";
+      if (state.isCandidate) {
+        state.candidateData = guard("读取候选弟子失败:", undefined, () =>
+          parseCandidate(game.platform.storage.getItem(CANDIDATE_KEY)),
+        );
+      } else select(registry.getDiscipleById(state.discipleId));
+    },
+
+    /** Changes made on other screens show when this one comes back. */
+    show(): void {
+      if (!state.isCandidate) select(registry.getDiscipleById(state.discipleId));
+    },
+
+    switchTo(id: string | undefined): void {
+      if (state.isCandidate || !id) return;
+      const d = registry.getDiscipleById(id);
+      if (!d) return;
+      state.discipleId = id;
+      select(d);
+    },
+
+    toggleMark(): void {
+      const d = fresh();
+      if (!d) return;
+      const next = update(d.id, { isSpecial: !d.isSpecial });
+      save();
+      toast.success(next?.isSpecial ? "标记成功" : "取消标记成功", 1500);
+    },
+
+    openExperiences(): void {
+      const d = detail.current();
+      if (!d) {
+        toast.info(TEXTS.loading);
+        return;
+      }
+      game.platform.navigation.navigateTo(buildUrl("/pages/disciples/experiences", { id: d.id }));
+    },
+
+    async expel(): Promise<boolean> {
+      const d = fresh();
+      if (!d || !detailView(d, () => undefined, false).showExpel) return false;
+      const ok = await game.platform.dialog.confirm({
+        title: "确认叛出师门",
+        content: `确定要将${d.name}逐出师门吗？此操作不可撤销。`,
+        confirmText: "确定",
+        cancelText: "取消",
+      });
+      if (!ok) return false;
+      const system = systems.discipleSystem;
+      if (!system) {
+        toast.info("系统错误，无法执行叛出师门操作");
+        return false;
+      }
+      system.dislodgeSect(d.id);
+      select(registry.getDiscipleById(d.id));
+      toast.success("该弟子已被逐出师门");
+      return true;
+    },
+
+    /** Queues the equipment choice for the slot; the answer equips or empties it. */
+    chooseEquipment(slot: string): void {
+      if (state.isCandidate) {
+        toast.info(TEXTS.candidateRefused);
+        return;
+      }
+      const d = fresh();
+      if (!d) return;
+      if (isDiscipleDeadOrBetrayed(d)) {
+        toast.info(TEXTS.goneRefused);
+        return;
+      }
+      const equipmentList = [...game.equipmentRegistry.getAllEquipments(), ...(d.backpack ?? [])]
+        .filter((piece) => piece?.slot === slot)
+        .map((piece) => ({ ...piece, isValid: requirementFailure(piece, d) === undefined }));
+      const currentEquipped = (d.equipment ?? []).find((piece) => piece?.slot === slot);
+      game.popupService.addPopup({
+        type: "equipmentSelect",
+        title: "选择装备",
+        data: { equipmentList, slotId: slot, currentEquipped },
+        closeOnOverlayClick: true,
+        onClose: (result?: PopupResult) => {
+          if (result?.equipment) detail.equip(result.equipment, slot);
+          else if (result?.unequip) detail.unequip(slot);
+        },
+      });
+    },
+
+    equip(chosen: Equipment & { isValid?: boolean }, slot: string): boolean {
+      return guard("装备失败:", false, () => {
+        let d = fresh();
+        const system = systems.discipleSystem;
+        if (!d || !system) return false;
+        const refusal = requirementFailure(chosen, d);
+        if (refusal) {
+          toast.info(refusal);
+          return false;
+        }
+        const { isValid: _, ...piece } = chosen;
+        const worn = (d.equipment ?? []).filter((e) => e?.slot === slot);
+        if (worn.length > 0) {
+          const moved = worn.map((e): Equipment => ({ ...e, quantity: 1, position: "backpack" }));
+          d = update(d.id, {
+            equipment: (d.equipment ?? []).filter((e) => e?.slot !== slot),
+            backpack: [...(d.backpack ?? []), ...moved],
+          });
+        }
+        if (!d) return false;
+        if (piece.position === "warehouse") game.equipmentRegistry.removeEquipment(piece.id);
+        else if (piece.position === "backpack") {
+          d = update(d.id, { backpack: (d.backpack ?? []).filter((e) => e?.id !== piece.id) });
+        }
+        if (!d) return false;
+        select(system.equipEquipment(d, { ...piece, position: "equipment" }, slot));
+        toast.success("装备成功");
+        return true;
+      });
+    },
+
+    unequip(slot: string): boolean {
+      return guard("卸下装备失败:", false, () => {
+        const d = fresh();
+        const system = systems.discipleSystem;
+        if (!d || !system) return false;
+        if (!(d.equipment ?? []).some((e) => e?.slot === slot)) {
+          toast.info("当前部位没有装备");
+          return false;
+        }
+        select(system.unequipEquipment(d, slot));
+        save();
+        toast.success("装备已卸下到背包");
+        return true;
+      });
+    },
+
+    /** Whether the backpack may open; refusals are said in a toast. */
+    openBackpack(): boolean {
+      if (state.isCandidate) {
+        toast.info(TEXTS.candidateRefused);
+        return false;
+      }
+      if (!detail.current()) {
+        toast.info(TEXTS.loading);
+        return false;
+      }
+      return true;
+    },
+
+    confiscate(pieceId: string): boolean {
+      return guard("没收物品失败:", false, () => {
+        const d = fresh();
+        const system = systems.discipleSystem;
+        const piece = d?.backpack?.find((e) => e?.id === pieceId);
+        if (!d || !piece || !system) return false;
+        game.equipmentRegistry.addEquipment({ ...piece, position: "warehouse" });
+        const kept = update(d.id, { backpack: d.backpack.filter((e) => e?.id !== pieceId) });
+        // The lowered loyalty is written onto the record without the piece.
+        if (kept) select(system.loyaltyDecrease(kept, 5));
+        save();
+        toast.success("物品已没收到仓库");
+        return true;
+      });
+    },
+
+    usePill(kind: PillKind): boolean {
+      return guard("使用丹药失败:", false, () => {
+        const d = fresh();
+        if (!d) {
+          if (kind === "breakthrough") toast.success(TEXTS.unavailable);
+          else toast.info(TEXTS.unavailable);
+          return false;
+        }
+        const id = pillId(kind, d);
+        const recipe = getPillRecipe(id);
+        if (!recipe?.effects) {
+          toast.info("丹药配置错误");
+          return false;
+        }
+        const stock = store.getters["warehouse/getItemById"]("pills", id);
+        if (!stock || !(Number(stock.quantity) > 0)) {
+          toast.info(kind === "breakthrough" ? "仓库中没有对应境界的突破丹" : `仓库中没有${recipe.name}`);
+          return false;
+        }
+        const warehouse = systems.warehouseSystem;
+        const disciples = systems.discipleSystem;
+        if (!warehouse || !disciples) {
+          toast.info("系统错误");
+          return false;
+        }
+        if (!warehouse.removeItem("pills", id, 1).success) return false;
+        const { effects } = recipe;
+        if (kind === "health") select(disciples.healthIncrease(d, effects.health ?? 0));
+        else if (kind === "longevity")
+          update(d.id, { maxAge: getMaxAgeDetails(d, attributeContext(), effects.maxAge ?? 0) });
+        else {
+          const chance = calculateBreakthroughRate(d, attributeContext(), effects.breakthroughChance ?? 0);
+          update(d.id, { realmBreakthroughChance: chance });
+        }
+        save();
+        toast.success(`使用${recipe.name}成功`);
+        return true;
+      });
+    },
+
+    attribute(key: AttributeKey): AttributeInfo {
+      return attributeInfo(key, detail.current());
+    },
+  };
+  return detail;
+}
+
+export type DiscipleDetail = ReturnType<typeof createDiscipleDetail>;

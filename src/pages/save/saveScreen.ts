@@ -1,0 +1,248 @@
+// The save screen's rules: the slot, saving on demand, the automatic-save
+// interval, the sound switches, the restart, and export and import of the
+// stored game as a file.
+import type { Game } from "../../game";
+import type { SaveInfo } from "../../store/storage";
+import { ENDINGS } from "../../utils/gameLogic";
+import {
+  applySaveFile,
+  checkSaveFile,
+  exportBackup,
+  exportStoredGame,
+  type ExportResult,
+  hasBackup,
+  MAX_IMPORT_BYTES,
+} from "../../utils/saveTransfer";
+import type { SoundManager } from "../../utils/soundManager";
+import type { ToastService } from "../../utils/toastService";
+
+export const INTERVAL_KEY = "auto_save_interval";
+export const SPEED_KEY = "game_speed";
+export const RESTART_DELAY_MS = 500;
+
+export const INTERVAL_OPTIONS: ReadonlyArray<{ value: number; label: string }> = [
+  { value: 30, label: "30秒" },
+  { value: 60, label: "1分钟" },
+  { value: 300, label: "5分钟" },
+  { value: 600, label: "10分钟" },
+];
+
+export function intervalLabel(interval: number): string {
+  return INTERVAL_OPTIONS.find((o) => o.value === interval)?.label ?? `${interval}秒`;
+}
+
+const pad = (n: number) => String(n).padStart(2, "0");
+
+/** "{year}-{MM}-{DD} {hh}:{mm}" in local time; nothing for a missing or unreadable time. */
+export function formatSaveTime(iso: string | undefined): string {
+  if (!iso) return "";
+  const t = new Date(iso);
+  if (Number.isNaN(t.getTime())) return "";
+  return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
+}
+
+export interface SlotView {
+  time: string;
+  /** Sect name and date, none without a save. */
+  sectName?: string;
+  date?: string;
+}
+
+export function slotView(info: SaveInfo | null | undefined): SlotView {
+  if (!info) return { time: "" };
+  return {
+    time: formatSaveTime(info.timestamp),
+    sectName: info.sectName,
+    date: `${info.year}年${info.month}月${info.day}日`,
+  };
+}
+
+export interface SaveScreenState {
+  info: SaveInfo | null;
+  interval: number;
+  musicOn: boolean;
+  soundOn: boolean;
+  backupStored: boolean;
+}
+
+/** The chosen file as the screen hands it over: a browser File fits. */
+export interface PickedFile {
+  size: number;
+  text(): Promise<string>;
+}
+
+export interface SaveScreenDeps {
+  toast: ToastService;
+  sound: SoundManager;
+  /** Hands a finished file to the user (a download in the browser). */
+  download(fileName: string, text: string): void;
+  /** Makes the state observable to the view; identity by default. */
+  wrap?: <T extends object>(state: T) => T;
+}
+
+export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
+  const { toast, sound, download } = deps;
+  const { storage, clock, timers, navigation, dialog } = game.platform;
+  const state: SaveScreenState = (deps.wrap ?? ((s) => s))({
+    info: null,
+    interval: 60,
+    musicOn: sound.getMusicEnabled(),
+    soundOn: sound.getSoundEnabled(),
+    backupStored: false,
+  });
+
+  const refreshInfo = () => {
+    state.info = (game.store.dispatch("getSaveInfo") as SaveInfo | null | undefined) ?? null;
+    state.backupStored = hasBackup(storage);
+  };
+
+  const hand = (result: ExportResult): boolean => {
+    if (!result.ok) {
+      toast.info(result.message);
+      return false;
+    }
+    try {
+      download(result.fileName, result.text);
+    } catch (err) {
+      game.logger.error("导出存档失败:", err);
+      toast.info("导出存档失败");
+      return false;
+    }
+    toast.success("存档已导出");
+    return true;
+  };
+
+  const refuse = (reason: string): false => {
+    toast.info(`存档文件无效：${reason}`);
+    return false;
+  };
+
+  return {
+    state,
+
+    /** On load and each time the screen is shown again. */
+    show(): void {
+      refreshInfo();
+      state.interval = game.gameLogic.readAutoSaveInterval();
+      const speed = Number(storage.getItem(SPEED_KEY));
+      game.gameLogic.updateGameSpeed(Number.isFinite(speed) && speed > 0 ? speed : 1);
+    },
+
+    back(): void {
+      sound.playButtonSound();
+    },
+
+    save(): boolean {
+      sound.playButtonSound();
+      if (!game.store.dispatch("saveGame")) {
+        toast.info("存档失败");
+        return false;
+      }
+      toast.success("存档成功");
+      refreshInfo();
+      return true;
+    },
+
+    chooseInterval(value: number): void {
+      sound.playButtonSound();
+      state.interval = value;
+      try {
+        storage.setItem(INTERVAL_KEY, String(value));
+      } catch (err) {
+        game.logger.error("保存自动保存间隔失败:", err);
+      }
+      toast.success("自动保存时间间隔已设置");
+      game.gameLogic.updateAutoSaveInterval(value);
+    },
+
+    setMusic(on: boolean): void {
+      sound.playButtonSound();
+      sound.setMusicEnabled(on);
+      state.musicOn = sound.getMusicEnabled();
+    },
+
+    setSound(on: boolean): void {
+      sound.playButtonSound();
+      sound.setSoundEnabled(on);
+      state.soundOn = sound.getSoundEnabled();
+    },
+
+    /** Asks first; on confirm the sect is dissolved and the end screen opens. */
+    async restart(): Promise<boolean> {
+      sound.playButtonSound();
+      const ok = await dialog.confirm({
+        title: "重新开始确认",
+        content: "确定要重新开始游戏吗？当前游戏进度将丢失。",
+        confirmText: "确定",
+        cancelText: "取消",
+      });
+      if (!ok) return false;
+      sound.playButtonSound();
+      await new Promise<void>((resolve) => timers.setTimeout(resolve, RESTART_DELAY_MS));
+      game.gameLogic.stopAutoNextDay();
+      game.gameLogic.stopAutoSave();
+      game.gameLogic.triggerEnding(ENDINGS.dissolved.type, ENDINGS.dissolved.reason);
+      return true;
+    },
+
+    /** The game as it stands: saved first, so the file is not a minute behind. */
+    exportGame(): boolean {
+      sound.playButtonSound();
+      game.store.dispatch("saveGame");
+      refreshInfo();
+      return hand(exportStoredGame(storage, clock));
+    },
+
+    exportBackup(): boolean {
+      sound.playButtonSound();
+      return hand(exportBackup(storage));
+    },
+
+    /**
+     * Checks the picked file, asks, and only then replaces the stored game
+     * (the running one is saved and kept as the backup) and loads it.
+     */
+    async importFile(file: PickedFile | null | undefined): Promise<boolean> {
+      if (!file) return false;
+      if (file.size > MAX_IMPORT_BYTES) return refuse("文件过大");
+      let text: string;
+      try {
+        text = await file.text();
+      } catch {
+        return refuse("无法读取文件内容");
+      }
+      const checked = checkSaveFile(text);
+      if (!checked.ok) return refuse(checked.reason);
+      const { sectName, year, month, day } = checked.file.summary;
+      const ok = await dialog.confirm({
+        title: "导入存档确认",
+        content: `将以「${sectName}」${year}年${month}月${day}日的存档替换当前游戏，当前游戏将保留为备份。`,
+        confirmText: "导入",
+        cancelText: "取消",
+      });
+      if (!ok) return false;
+
+      game.store.dispatch("saveGame");
+      const applied = applySaveFile(storage, clock, checked.file);
+      if (!applied.ok) {
+        toast.info(`导入存档失败：${applied.reason}`);
+        return false;
+      }
+      // Like a launch: the loaded game starts with the automatic advance off.
+      game.gameLogic.stopAutoNextDay();
+      if (!game.store.dispatch("loadGame")) {
+        applied.undo();
+        game.store.dispatch("loadGame");
+        refreshInfo();
+        return refuse("无法读取存档");
+      }
+      game.store.dispatch("loadMeritPoints");
+      game.store.dispatch("loadAchievements");
+      toast.success("存档导入成功");
+      navigation.reLaunch("/pages/index/index");
+      return true;
+    },
+  };
+}
+
+export type SaveScreen = ReturnType<typeof createSaveScreen>;

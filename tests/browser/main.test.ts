@@ -237,7 +237,7 @@ describe("the main screen", () => {
     } else {
       expect(await toast.textContent()).toContain("广告位未配置");
     }
-    expect(await page.getByTestId("ad-loading").count()).toBe(0);
+    await expect.poll(() => page.getByTestId("ad-loading").count(), { timeout: 5000 }).toBe(0);
     await toast.waitFor({ state: "detached" });
     await page.getByTestId("ad-offer-close").tap();
     await page.getByTestId("ad-offer").waitFor({ state: "detached" });

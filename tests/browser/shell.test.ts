@@ -88,21 +88,19 @@ describe("the app shell in a phone browser", () => {
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月4日");
   });
 
-  it("screens not built yet say so, and both our back control and the browser's return to the main screen", async () => {
+  it("both our back control and the browser's return to the main screen", async () => {
     const { page, errors } = await openPhonePage(browser);
     await foundSect(page, "青云门");
     await page.getByTestId("open-buildings").tap();
-    await page.getByTestId("not-yet").waitFor();
+    await page.getByTestId("main-screen").waitFor({ state: "hidden" });
     expect(await page.locator(".screen-title:visible").textContent()).toBe("建筑管理");
-    await screenshot(page, "not-yet");
-    await page.getByTestId("back").tap();
+    await page.locator("[data-testid=back]:visible").tap();
     await page.getByTestId("main-screen").waitFor({ state: "visible" });
 
     await page.getByTestId("open-save").tap();
-    await page.getByTestId("not-yet").waitFor();
+    await page.getByTestId("main-screen").waitFor({ state: "hidden" });
     await page.goBack();
     await page.getByTestId("main-screen").waitFor({ state: "visible" });
-    expect(await page.getByTestId("not-yet").count()).toBe(0);
     expect(errors).toEqual([]);
   });
 

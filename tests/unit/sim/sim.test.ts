@@ -1,0 +1,224 @@
+import { spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { describe, expect, it } from "vitest";
+import type { Equipment } from "../../../src/types/equipment";
+import { InvariantChecker, saveRoundTrip } from "../../../tools/sim/invariants";
+import { Player } from "../../../tools/sim/player";
+import type { SimReport } from "../../../tools/sim/report";
+import { runSimulation } from "../../../tools/sim/run";
+import { foundSect, type SimGame } from "../../../tools/sim/world";
+
+describe("a simulated game", () => {
+  it("is the same game again for the same seed and strategy, and another for another seed", () => {
+    const a = runSimulation({ seed: 3, years: 8 });
+    expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
+    expect(runSimulation({ seed: 4, years: 8 }).rows).not.toEqual(a.rows);
+    expect(a.rows).toHaveLength(8);
+  });
+
+  // The full hundred years for these seeds run locally: npm run sim -- --seed N --years 100 --check
+  it.each([1, 2, 3, 4, 5])("keeps every invariant for ten checked years, seed %i", (seed) => {
+    const report = runSimulation({ seed, years: 10, check: true });
+    expect(report.violations).toEqual([]);
+    expect(report.engineErrors).toEqual({ count: 0, first: [] });
+    expect(report.ending).toBeNull();
+    expect(report.days).toBe(3650);
+  });
+
+  it("ends where the game ends, rated as the end screen rates it", () => {
+    // A leader alone with no income: the salary runs the fund down to the bankruptcy line.
+    const report = runSimulation({ seed: 1, years: 10, strategy: "idle", check: true });
+    expect(report.ending).toMatchObject({ type: "门派破产", reason: "门派银两不足，负债累累，门派解散" });
+    expect(report.days).toBeLessThan(3650);
+    expect(report.rows.at(-1)!.fund).toBeLessThanOrEqual(-1000);
+    expect(report.rating).toMatchObject({ final: true, stars: 1, discipleCount: 1, achievements: ["初入江湖"] });
+    expect(report.violations).toEqual([]);
+  });
+});
+
+function checked(seed = 1): { game: SimGame; player: Player; checker: InvariantChecker } {
+  const game = foundSect(seed);
+  const player = new Player(game);
+  return { game, player, checker: new InvariantChecker(game, player.ledger) };
+}
+
+function forge(game: SimGame): Equipment {
+  const piece = game.systemManager.smithingQueueSystem!.generateRandomEquipment("tier_1")!;
+  game.equipmentRegistry.addEquipment(piece);
+  return piece;
+}
+
+const leaderOf = (game: SimGame) => game.discipleRegistry.getAllDisciples()[0];
+
+describe("the invariant checker", () => {
+  const corruptions: [string, (t: ReturnType<typeof checked>) => void][] = [
+    [
+      "finite numbers",
+      ({ game }) => game.discipleRegistry.updateDisciple(leaderOf(game).id, { internalForce: Number.NaN }),
+    ],
+    ["fund to one decimal", ({ game }) => game.store.dispatch("sect/updateSect", { fund: 100.25 })],
+    [
+      "warehouse quantities to four decimals",
+      ({ game }) =>
+        game.store.commit("warehouse/SET_WAREHOUSE", { materials: [{ id: "herb_red", quantity: 1.00001 }] }),
+    ],
+    [
+      "warehouse stacks above 0",
+      ({ game }) => game.store.commit("warehouse/SET_WAREHOUSE", { materials: [{ id: "herb_red", quantity: 0 }] }),
+    ],
+    [
+      "no dead or gone disciple in a queue",
+      ({ game, player }) => {
+        player.unlockQueue("expedition");
+        player.assignToQueue("expedition", player.queues("expedition")[0].id, leaderOf(game).id);
+        // Written past the disciple system, which would have taken the disciple out of the queue.
+        game.discipleRegistry.updateDisciple(leaderOf(game).id, { isDead: true });
+      },
+    ],
+    [
+      "a disciple in at most one queue",
+      ({ game, player }) => {
+        player.unlockQueue("expedition");
+        const q = player.queues("expedition")[0];
+        player.assignToQueue("expedition", q.id, leaderOf(game).id);
+        game.store.commit("queues/ADD_DISCIPLE_TO_QUEUE", {
+          queueId: q.id,
+          disciple: { id: leaderOf(game).id, name: "x", efficiency: 1 },
+        });
+      },
+    ],
+    [
+      "each piece in one place",
+      ({ game }) => {
+        const piece = forge(game);
+        game.discipleRegistry.updateDisciple(leaderOf(game).id, { equipment: [{ ...piece, position: "equipment" }] });
+      },
+    ],
+    ["a sold piece stays sold", ({ game, player }) => player.ledger.soldEquipment.add(forge(game).id)],
+    [
+      "sect log at most 100 entries",
+      ({ game }) =>
+        game.store.commit(
+          "events/SET_EVENTS",
+          Array.from({ length: 101 }, (_, i) => ({ id: `e${i}`, name: "x", type: "friendly" })),
+        ),
+    ],
+    [
+      "sect log ids unique",
+      ({ game }) => {
+        const entry = { id: "event_1", name: "山门大比开始", type: "friendly", description: "", date: "1年1月1日" };
+        game.store.dispatch("events/addEvent", entry);
+        game.store.dispatch("events/addEvent", { ...entry, name: "山门大比分派完成" });
+      },
+    ],
+    [
+      "staff within building capacity",
+      ({ game }) => game.store.commit("buildings/UPDATE_BUILDING", { id: "shop", updates: { assignedDisciples: 3 } }),
+    ],
+    [
+      "at most one living leader",
+      ({ game }) => {
+        const heir = game.systemManager.discipleSystem!.initializeDisciple("山门大比")!;
+        game.discipleRegistry.addDisciple({ ...heir, position: "掌门" });
+      },
+    ],
+  ];
+
+  it.each(corruptions)("notices a broken %s", (invariant, corrupt) => {
+    const t = checked();
+    expect(t.checker.checkDay()).toEqual([]);
+    corrupt(t);
+    expect(t.checker.checkDay().map((v) => v.invariant)).toContain(invariant);
+  });
+
+  it("notices a piece that vanished without a sale, and lets a sold one go", () => {
+    const t = checked();
+    const lost = forge(t.game);
+    const sold = forge(t.game);
+    expect(t.checker.checkDay()).toEqual([]);
+    t.game.equipmentRegistry.removeEquipment(lost.id);
+    t.game.equipmentRegistry.removeEquipment(sold.id);
+    t.player.ledger.soldEquipment.add(sold.id);
+    expect(t.checker.checkDay()).toEqual([{ invariant: "no piece lost", detail: `${lost.id} is nowhere and unsold` }]);
+  });
+
+  it("passes a save round trip also while the inheritance holds time still", () => {
+    const { game } = checked();
+    for (let d = 0; d < 40; d++) game.gameLogic.nextDay();
+    expect(saveRoundTrip(game)).toEqual([]);
+    // The saved pause flag is never read back: the one difference a load may make.
+    game.store.commit("SET_TIME_PAUSED", true);
+    expect(saveRoundTrip(game)).toEqual([]);
+  });
+
+  it("reports what a load drops, with its path", () => {
+    const { game } = checked();
+    game.store.commit("warehouse/SET_WAREHOUSE", { materials: [{ id: "herb_red", quantity: 0 }] });
+    const [v, ...rest] = saveRoundTrip(game);
+    expect(rest).toEqual([]);
+    expect(v.invariant).toBe("save round trip");
+    expect(v.detail).toContain("morvath_save_1.data.warehouse.materials");
+  });
+});
+
+describe("the player's detail screen", () => {
+  it("equips through the choice popup: the warehouse piece goes on, the worn one to the backpack", () => {
+    const { game, player, checker } = checked();
+    const leader = leaderOf(game);
+    game.discipleRegistry.updateDisciple(leader.id, { quality: 5 });
+    const first = forge(game);
+    const second = forge(game);
+    game.equipmentRegistry.updateEquipment(second.id, { slot: first.slot });
+    checker.checkDay();
+
+    expect(player.equip(leader.id, first.id, first.slot)).toBe(true);
+    expect(player.equip(leader.id, second.id, first.slot)).toBe(true);
+
+    const after = game.discipleRegistry.getDiscipleById(leader.id)!;
+    expect(after.equipment.map((e) => [e.id, e.position])).toEqual([[second.id, "equipment"]]);
+    expect(after.equipment[0]).not.toHaveProperty("isValid");
+    expect(after.backpack.map((e) => [e.id, e.position, e.quantity])).toEqual([[first.id, "backpack", 1]]);
+    expect(game.equipmentRegistry.size).toBe(0);
+    expect(game.store.getters["popup/currentPopup"]).toBeNull();
+    expect(player.ledger.counts["popups equipmentSelect"]).toBe(2);
+    expect(checker.checkDay()).toEqual([]);
+  });
+
+  it("refuses a piece the disciple's aptitude does not allow", () => {
+    const { game, player } = checked();
+    const piece = forge(game);
+    game.equipmentRegistry.updateEquipment(piece.id, { requirements: { quality: 3 } });
+    expect(player.equip(leaderOf(game).id, piece.id, piece.slot)).toBe(false);
+    expect(game.equipmentRegistry.hasEquipment(piece.id)).toBe(true);
+  });
+});
+
+describe("the command line", () => {
+  const run = (...args: string[]) =>
+    spawnSync(process.execPath, ["--import", "tsx", "scripts/sim.ts", ...args], { encoding: "utf8" });
+
+  it("writes the report and the chart, and exits 0 on a clean checked run", () => {
+    const dir = mkdtempSync(join(tmpdir(), "sim-"));
+    const out = join(dir, "r.json");
+    const svg = join(dir, "c.svg");
+    const res = run("--seed", "2", "--years", "2", "--check", "--out", out, "--svg", svg);
+    expect(res.stderr).toBe("");
+    expect(res.status).toBe(0);
+    expect(res.stdout).toMatch(/check: all invariants held for 730 days/);
+    const report = JSON.parse(readFileSync(out, "utf8")) as SimReport;
+    expect(report).toMatchObject({ seed: 2, years: 2, check: true, violations: [] });
+    expect(report.rows.map((r) => r.year)).toEqual([1, 2]);
+    const chart = readFileSync(svg, "utf8");
+    expect(chart.startsWith("<svg")).toBe(true);
+    expect(chart.match(/<polyline/g)).toHaveLength(3);
+    expect(chart).not.toMatch(/NaN|undefined/);
+  }, 30_000);
+
+  it("exits 2 with the usage on a bad option", () => {
+    const res = run("--seed", "x");
+    expect(res.status).toBe(2);
+    expect(res.stderr).toMatch(/usage: npm run sim/);
+  }, 30_000);
+});

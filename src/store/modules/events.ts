@@ -10,6 +10,18 @@ export const MAX_SECT_LOG_ENTRIES = 100;
 
 const isEntry = (e: unknown): e is SectLogEntry => Boolean(e) && typeof e === "object" && !Array.isArray(e);
 
+/**
+ * Entries made in the same millisecond can arrive with the same "event_{ms}" id;
+ * a suffix keeps ids unique, so removing one entry never removes another.
+ */
+function uniqueId(id: string, log: readonly SectLogEntry[]): string {
+  const taken = new Set(log.map((e) => e.id));
+  if (!taken.has(id)) return id;
+  let n = 1;
+  while (taken.has(`${id}_${n}`)) n++;
+  return `${id}_${n}`;
+}
+
 export function createEventsModule(): ModuleDef<EventsState> {
   return {
     state: () => ({ events: [] }),
@@ -19,7 +31,9 @@ export function createEventsModule(): ModuleDef<EventsState> {
         state.events = Array.isArray(list) ? list.filter(isEntry) : [];
       },
       ADD_EVENT(state, entry: SectLogEntry) {
-        state.events = [entry, ...state.events].slice(0, MAX_SECT_LOG_ENTRIES);
+        const id = uniqueId(String(entry.id), state.events);
+        const stored = id === entry.id ? entry : { ...entry, id };
+        state.events = [stored, ...state.events].slice(0, MAX_SECT_LOG_ENTRIES);
       },
       REMOVE_EVENT(state, id: string) {
         state.events = state.events.filter((e) => e.id !== id);

@@ -203,6 +203,17 @@ describe("the sect log", () => {
     expect(log[99].id).toBe("e2");
   });
 
+  it("gives entries of the same millisecond distinct ids, so removing one keeps the other", () => {
+    const game = gameWith();
+    const entry = { id: "event_1767238012000", name: "门派大比", description: "", type: "friendly" };
+    game.store.dispatch("events/addEvent", entry);
+    game.store.dispatch("events/addEvent", { ...entry, name: "收徒" });
+    const ids = (game.store.getters["events/allEvents"] as { id: string }[]).map((e) => e.id);
+    expect(ids).toEqual(["event_1767238012000_1", "event_1767238012000"]);
+    game.store.dispatch("events/removeEvent", "event_1767238012000");
+    expect(game.store.getters["events/allEvents"]).toHaveLength(1);
+  });
+
   it.each([[null], ["x"], [{ 0: 1 }], [[null, 3, { id: "ok" }]]])(
     "a saved log of %j loads without breaking",
     (saved) => {

@@ -11,9 +11,11 @@ import { runSimulation } from "../../../tools/sim/run";
 import { foundSect, type SimGame } from "../../../tools/sim/world";
 
 describe("a simulated game", () => {
-  it("is the same game again for the same seed and strategy, and another for another seed", () => {
+  it("is the same game again for the same seed and strategy, checked or not, and another for another seed", () => {
     const a = runSimulation({ seed: 3, years: 8 });
     expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
+    // The checks save and load on the side; they must not move the game.
+    expect({ ...runSimulation({ seed: 3, years: 8, check: true }), check: false }).toEqual(a);
     expect(runSimulation({ seed: 4, years: 8 }).rows).not.toEqual(a.rows);
     expect(a.rows).toHaveLength(8);
   });
@@ -108,9 +110,9 @@ describe("the invariant checker", () => {
     [
       "sect log ids unique",
       ({ game }) => {
+        // Written past addEvent, which keeps ids apart.
         const entry = { id: "event_1", name: "山门大比开始", type: "friendly", description: "", date: "1年1月1日" };
-        game.store.dispatch("events/addEvent", entry);
-        game.store.dispatch("events/addEvent", { ...entry, name: "山门大比分派完成" });
+        game.store.commit("events/SET_EVENTS", [entry, { ...entry, name: "山门大比分派完成" }]);
       },
     ],
     [

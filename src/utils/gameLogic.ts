@@ -184,6 +184,9 @@ export class GameLogic {
   autoSave(): void {
     if (this.store.dispatch("saveGame")) {
       this.ctx.logger.log("游戏已自动保存", new Date(this.ctx.platform.clock.now()).toLocaleTimeString());
+    } else {
+      // The last complete save is kept, but the player should know play is not being kept.
+      this.ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
     }
   }
 

@@ -197,3 +197,19 @@ describe("a new game", () => {
     expect(game.systemManager.getAllSystems().map((s) => s.id)).toHaveLength(10);
   });
 });
+
+describe("a failing automatic save", () => {
+  it("keeps the last complete save and tells the player", () => {
+    const game = foundedGame();
+    game.platform.timers.advance(500); // the founding save
+    const saved = game.platform.storage.getItem("morvath_save_1");
+    const toasts: unknown[] = [];
+    game.platform.events.on("showToast", (t) => toasts.push(t));
+    game.platform.storage.quota = game.platform.storage.usedBytes() - 1;
+    game.gameLogic.nextDay();
+    game.gameLogic.initAutoSave();
+    game.platform.timers.advance(60_000);
+    expect(game.platform.storage.getItem("morvath_save_1")).toBe(saved);
+    expect(toasts).toEqual([expect.objectContaining({ title: "自动保存失败，存储空间可能不足" })]);
+  });
+});

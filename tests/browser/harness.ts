@@ -28,6 +28,14 @@ export interface OpenedPage {
 }
 
 /** A phone-sized page with touch, collecting console errors and page errors. */
+/** A fixed seed unless the test names one: a random event must not cover a button by chance. */
+function seeded(path: string): string {
+  if (/[?&]seed=/.test(path)) return path;
+  const hash = path.indexOf("#");
+  const [base, fragment] = hash >= 0 ? [path.slice(0, hash), path.slice(hash)] : [path, ""];
+  return `${base}${base.includes("?") ? "&" : "?"}seed=1${fragment}`;
+}
+
 export async function openPhonePage(browser: Browser, path = ""): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: "zh-CN" });
   const page = await context.newPage();
@@ -36,7 +44,7 @@ export async function openPhonePage(browser: Browser, path = ""): Promise<Opened
     if (msg.type() === "error") errors.push(msg.text());
   });
   page.on("pageerror", (err) => errors.push(String(err)));
-  await page.goto(inject("baseUrl") + path);
+  await page.goto(inject("baseUrl") + seeded(path));
   return { page, errors };
 }
 

@@ -1,13 +1,18 @@
 // The saved game in the device's key-value storage: one main record plus three
 // shards for the parts that grow with time, and the two records that outlive a
 // game (merit points, achievements). Everything here catches its own failures.
+//
+// Stored versions: 1.0.0 one record; 1.1.0 main record and three JSON shards;
+// 1.2.0 the shards packed (saveFormat.ts) and named by fingerprint in the main
+// record, and only the shards that changed rewritten. Every one of them loads.
 import type { Clock, KeyValueStorage, Logger, Platform, TimerHandle, Timers } from "../platform/types";
 import type { ReservationMap, ResourceReservation, Sect } from "../types/sect";
 import type { GameSnapshot, PopupSection } from "../types/snapshot";
+import { fingerprint, PACKED_ENCODING, packJson, unpackJson } from "./saveFormat";
 
 export const CONFIG = {
   AUTO_SAVE_SLOT: 1,
-  CURRENT_VERSION: "1.1.0",
+  CURRENT_VERSION: "1.2.0",
   SAVE_KEY_PREFIX: "morvath_save_",
   SHARD_KEYS: {
     DISCIPLES: "morvath_disciples",
@@ -16,9 +21,23 @@ export const CONFIG = {
   },
 } as const;
 
-const SAVE_KEY = `${CONFIG.SAVE_KEY_PREFIX}${CONFIG.AUTO_SAVE_SLOT}`;
-const MERIT_POINTS_KEY = "morvath_merit_points";
-const ACHIEVEMENTS_KEY = "morvath_achievements";
+/** The first version whose shards are packed; older sharded saves hold plain JSON. */
+export const PACKED_VERSION = "1.2.0";
+/** The merit points and achievements records keep the version their format has had all along. */
+export const LASTING_VERSION = "1.1.0";
+
+export const SAVE_KEY = `${CONFIG.SAVE_KEY_PREFIX}${CONFIG.AUTO_SAVE_SLOT}`;
+export const MERIT_POINTS_KEY = "morvath_merit_points";
+export const ACHIEVEMENTS_KEY = "morvath_achievements";
+/** Every key of the one saved game, main record first. */
+export const GAME_KEYS: readonly string[] = [
+  SAVE_KEY,
+  CONFIG.SHARD_KEYS.DISCIPLES,
+  CONFIG.SHARD_KEYS.EVENTS,
+  CONFIG.SHARD_KEYS.EQUIPMENTS,
+];
+/** Disciples are packed in slices, so a slice nobody in it changed is reused as stored. */
+const DISCIPLES_PER_CHUNK = 200;
 const LOAD_ATTEMPT_LIMIT = 3;
 const MIGRATION_DELAY_MS = 100;
 /** A record without a version predates the sharded format. */
@@ -42,12 +61,23 @@ export interface SaveRecord {
   timestamp: string;
   version: string;
   data: SaveRecordData;
+  /** From 1.2.0: the fingerprint of each stored shard of this save. */
+  shards?: Partial<Record<Shard, string>>;
 }
 
+/** A shard up to 1.1.0, and the readable form an exported file holds. */
 export interface ShardRecord<T = unknown> {
   timestamp: string;
   version: string;
   data: T;
+}
+
+/** A shard from 1.2.0: its section as JSON texts, each packed; lists are cut into slices. */
+export interface PackedShardRecord {
+  timestamp: string;
+  version: string;
+  encoding: typeof PACKED_ENCODING;
+  chunks: string[];
 }
 
 export interface MeritPointsRecord {
@@ -79,13 +109,32 @@ export interface SaveStoragePlatform {
   logger: Logger;
 }
 
-type Shard = "disciples" | "events" | "equipments";
+export type Shard = "disciples" | "events" | "equipments";
 
-const SHARDS: ReadonlyArray<{ field: Shard; key: string }> = [
-  { field: "disciples", key: CONFIG.SHARD_KEYS.DISCIPLES },
-  { field: "events", key: CONFIG.SHARD_KEYS.EVENTS },
-  { field: "equipments", key: CONFIG.SHARD_KEYS.EQUIPMENTS },
+/** `expendable`: a shard the game can do without; when it cannot be read it is dropped and the rest loads. */
+const SHARDS: ReadonlyArray<{ field: Shard; key: string; label: string; expendable: boolean }> = [
+  { field: "disciples", key: CONFIG.SHARD_KEYS.DISCIPLES, label: "弟子", expendable: false },
+  { field: "events", key: CONFIG.SHARD_KEYS.EVENTS, label: "门派日志", expendable: true },
+  { field: "equipments", key: CONFIG.SHARD_KEYS.EQUIPMENTS, label: "装备", expendable: false },
 ];
+
+/** Why a stored game cannot be loaded; it is then kept untouched until the player says otherwise. */
+export class DamagedSaveError extends Error {
+  constructor(reason: string) {
+    super(reason);
+    this.name = "DamagedSaveError";
+  }
+}
+
+const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
+
+/** What a packed shard wrote last: its slices as JSON and packed, and the stored text. */
+interface WrittenShard {
+  jsons: string[];
+  packed: string[];
+  text: string;
+  print: string;
+}
 
 function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === "object" && !Array.isArray(value);
@@ -187,6 +236,75 @@ function sizeInKB(snapshot: unknown): string {
   }
 }
 
+/** 1, 0 or -1; a part that is missing or not a number counts as 0, so 1.1 equals 1.1.0. */
+export function compareVersions(a: string, b: string): 1 | 0 | -1 {
+  const parts = (v: unknown) =>
+    (typeof v === "string" ? v : "").split(".").map((p) => {
+      const n = Number(p);
+      return Number.isFinite(n) ? n : 0;
+    });
+  const pa = parts(a);
+  const pb = parts(b);
+  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
+    const x = pa[i] ?? 0;
+    const y = pb[i] ?? 0;
+    if (x > y) return 1;
+    if (x < y) return -1;
+  }
+  return 0;
+}
+
+/** The six main sections of a snapshot, each its empty value when absent. */
+function mainSections(snapshot: GameSnapshot): SaveRecordData {
+  const data: SaveRecordData = {
+    sect: snapshot.sect ?? {},
+    buildings: snapshot.buildings ?? [],
+    warehouse: snapshot.warehouse ?? {},
+    martialArts: snapshot.martialArts ?? [],
+    popup: snapshot.popup ?? {},
+    queues: snapshot.queues ?? [],
+  };
+  if (snapshot.pendingReservations != null) data.pendingReservations = snapshot.pendingReservations;
+  return data;
+}
+
+/** A section as the JSON texts of its slices: the disciples in runs, the others whole. */
+function sectionJsons(field: Shard, section: unknown): string[] {
+  if (field !== "disciples" || !Array.isArray(section)) return [JSON.stringify(section)];
+  const jsons: string[] = [];
+  for (let i = 0; i < section.length || i === 0; i += DISCIPLES_PER_CHUNK) {
+    jsons.push(JSON.stringify(section.slice(i, i + DISCIPLES_PER_CHUNK)));
+  }
+  return jsons;
+}
+
+function sameTexts(a: readonly string[], b: readonly string[]): boolean {
+  return a.length === b.length && a.every((text, i) => text === b[i]);
+}
+
+/** A packed shard's section, with its slices as stored and as JSON; throws on anything damaged. */
+function readPackedShard(
+  field: Shard,
+  text: string,
+): { section: unknown[] | Record<string, unknown>; jsons: string[]; chunks: string[] } {
+  const shard: unknown = JSON.parse(text);
+  if (!isRecord(shard) || shard.encoding !== PACKED_ENCODING || !Array.isArray(shard.chunks)) {
+    throw new TypeError("分片格式不正确");
+  }
+  const chunks = shard.chunks.map((c) => {
+    if (typeof c !== "string") throw new TypeError("分片格式不正确");
+    return c;
+  });
+  if (chunks.length === 0) throw new TypeError("分片格式不正确");
+  const jsons = chunks.map(unpackJson);
+  const parts = jsons.map((json) => JSON.parse(json) as unknown);
+  let section: unknown[] | Record<string, unknown> | undefined;
+  if (field !== "disciples") section = chunks.length === 1 ? readShard(field, parts[0]) : undefined;
+  else if (parts.every(Array.isArray)) section = (parts as unknown[][]).flat();
+  if (section === undefined) throw new TypeError("分片内容不正确");
+  return { section, jsons, chunks };
+}
+
 export class SaveStorage {
   private readonly storage: KeyValueStorage;
   private readonly clock: Clock;
@@ -194,6 +312,10 @@ export class SaveStorage {
   private readonly logger: Logger;
   /** The sharded rewrite of a migrated old save, until it runs or a newer save makes it moot. */
   private pendingMigration: TimerHandle | null = null;
+  /** Why the stored game could not be loaded; while set, nothing overwrites it. */
+  private damage: string | null = null;
+  /** What each packed shard last wrote, so an unchanged shard or slice is not packed or written again. */
+  private readonly written = new Map<string, WrittenShard>();
 
   constructor({ storage, clock, timers, logger }: SaveStoragePlatform) {
     this.storage = storage;
@@ -210,24 +332,60 @@ export class SaveStorage {
   }
 
   loadGame(): GameSnapshot | null {
+    this.damage = null;
     return this.loadAttempt(1);
+  }
+
+  /** Why the last load found the stored game unreadable, or none. */
+  damagedReason(): string | null {
+    return this.damage;
+  }
+
+  /** The stored texts of the game, exactly as they are, for a damaged save the player wants to keep. */
+  rawSaveTexts(): Record<string, string> {
+    const out: Record<string, string> = {};
+    for (const key of GAME_KEYS) {
+      const text = this.storage.getItem(key);
+      if (text) out[key] = text;
+    }
+    return out;
+  }
+
+  /** The player gave up a damaged save: it is removed and saving is allowed again. */
+  discardDamagedSave(): boolean {
+    const cleared = this.clearSaveData();
+    if (cleared) this.damage = null;
+    return cleared;
+  }
+
+  /** Characters the saved game and the lasting records take in storage, keys included. */
+  storedSize(): number {
+    let total = 0;
+    for (const key of [...GAME_KEYS, MERIT_POINTS_KEY, ACHIEVEMENTS_KEY]) {
+      const text = this.storage.getItem(key);
+      if (text) total += key.length + text.length;
+    }
+    return total;
+  }
+
+  /** The game as a readable file would hold it: the main record and three plain shards. */
+  readableRecords(snapshot: GameSnapshot): Record<string, unknown> {
+    const timestamp = this.clock.isoNow();
+    const records: Record<string, unknown> = {
+      [SAVE_KEY]: { timestamp, version: CONFIG.CURRENT_VERSION, data: mainSections(snapshot) },
+    };
+    for (const { field, key } of SHARDS) {
+      const section = snapshot[field];
+      if (section != null) records[key] = { timestamp, version: CONFIG.CURRENT_VERSION, data: section };
+    }
+    return records;
   }
 
   loadShardedData(record: SaveRecord): GameSnapshot | null {
     try {
-      const data: unknown = isRecord(record) ? record.data : undefined;
-      if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
-      const result = readSections(data);
-      for (const { field, key } of SHARDS) {
-        const text = this.storage.getItem(key);
-        if (!text) continue;
-        const shard: unknown = JSON.parse(text);
-        const section = isRecord(shard) ? readShard(field, shard.data) : undefined;
-        if (section === undefined) delete result[field];
-        else (result as Record<string, unknown>)[field] = section;
-      }
-      return result;
+      return this.readSharded(record);
     } catch (err) {
+      if (err instanceof DamagedSaveError) this.damage = err.message;
       this.logger.error("加载分片数据失败:", err);
       return null;
     }
@@ -237,6 +395,11 @@ export class SaveStorage {
     try {
       const data: unknown = isRecord(record) ? record.data : undefined;
       if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
+      // A one-record save holds its disciples itself; shards beside a record without them belong to a
+      // sharded save that lost its version, and a rewrite would throw them away.
+      if (data.disciples === undefined && SHARDS.some(({ key }) => this.storage.getItem(key))) {
+        throw new DamagedSaveError("存档版本信息缺失");
+      }
       const result = readSections(data);
       result.disciples ??= [];
       result.events ??= [];
@@ -250,26 +413,14 @@ export class SaveStorage {
       }, MIGRATION_DELAY_MS);
       return result;
     } catch (err) {
+      if (err instanceof DamagedSaveError) this.damage = err.message;
       this.logger.error("迁移旧版数据失败:", err);
       return null;
     }
   }
 
   compareVersions(a: string, b: string): 1 | 0 | -1 {
-    const parts = (v: unknown) =>
-      (typeof v === "string" ? v : "").split(".").map((p) => {
-        const n = Number(p);
-        return Number.isFinite(n) ? n : 0;
-      });
-    const pa = parts(a);
-    const pb = parts(b);
-    for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-      const x = pa[i] ?? 0;
-      const y = pb[i] ?? 0;
-      if (x > y) return 1;
-      if (x < y) return -1;
-    }
-    return 0;
+    return compareVersions(a, b);
   }
 
   getSaveInfo(): SaveInfo | null {
@@ -299,11 +450,29 @@ export class SaveStorage {
     try {
       // An ending cleared the game; a pending rewrite would bring it back.
       this.cancelMigration();
+      this.written.clear();
       this.storage.removeItem(SAVE_KEY);
       for (const { key } of SHARDS) this.storage.removeItem(key);
       return true;
     } catch (err) {
       this.logger.error("清理存档数据失败:", err);
+      return false;
+    }
+  }
+
+  /**
+   * Writes a whole game and the keys beside it (a backup, say) as one step: all of it is stored,
+   * or nothing changes. Refused, like any save, while a damaged save waits for the player.
+   */
+  replaceGame(snapshot: GameSnapshot, extra: ReadonlyArray<{ key: string; text: string | null }>): boolean {
+    if (this.damage !== null) return false;
+    try {
+      this.cancelMigration();
+      this.written.clear();
+      this.applyAll([...this.gameWrites(snapshot, false).writes, ...extra]);
+      return true;
+    } catch (err) {
+      this.logger.error("保存游戏失败:", err);
       return false;
     }
   }
@@ -316,7 +485,7 @@ export class SaveStorage {
     try {
       const record: MeritPointsRecord = {
         timestamp: this.clock.isoNow(),
-        version: CONFIG.CURRENT_VERSION,
+        version: LASTING_VERSION,
         points,
       };
       this.storage.setItem(MERIT_POINTS_KEY, JSON.stringify(record));
@@ -336,7 +505,7 @@ export class SaveStorage {
       }
       const record: unknown = JSON.parse(text);
       if (!isRecord(record) || !isValidPoints(record.points)) throw new TypeError("功德点记录无效");
-      if (record.version !== CONFIG.CURRENT_VERSION) this.logger.warn("功德点存档版本不一致:", record.version);
+      if (record.version !== LASTING_VERSION) this.logger.warn("功德点存档版本不一致:", record.version);
       return record.points;
     } catch (err) {
       this.logger.error("加载功德点失败:", err);
@@ -359,7 +528,7 @@ export class SaveStorage {
     try {
       if (!Array.isArray(list)) throw new TypeError("成就列表无效");
       const record: AchievementsRecord = {
-        version: CONFIG.CURRENT_VERSION,
+        version: LASTING_VERSION,
         achievements: list,
         timestamp: this.clock.now(),
       };
@@ -380,7 +549,7 @@ export class SaveStorage {
       }
       const record: unknown = JSON.parse(text);
       if (!isRecord(record) || !Array.isArray(record.achievements)) throw new TypeError("成就记录无效");
-      if (record.version !== CONFIG.CURRENT_VERSION) this.logger.warn("成就存档版本不一致:", record.version);
+      if (record.version !== LASTING_VERSION) this.logger.warn("成就存档版本不一致:", record.version);
       return record.achievements;
     } catch (err) {
       this.logger.error("加载成就数据失败:", err);
@@ -400,63 +569,161 @@ export class SaveStorage {
   }
 
   private loadAttempt(attempt: number): GameSnapshot | null {
-    const retry = () => (attempt < LOAD_ATTEMPT_LIMIT ? this.loadAttempt(attempt + 1) : null);
+    const retry = (reason: string) => {
+      if (attempt < LOAD_ATTEMPT_LIMIT) return this.loadAttempt(attempt + 1);
+      this.damage = reason;
+      return null;
+    };
     try {
       const text = this.storage.getItem(SAVE_KEY);
-      if (!text) return null;
+      if (!text) {
+        // Shards without their main record are a save cut short, not an empty slot.
+        if (SHARDS.some(({ key }) => this.storage.getItem(key))) this.damage = "缺少主存档";
+        return null;
+      }
       const record: unknown = JSON.parse(text);
       if (!isRecord(record) || !isRecord(record.data)) {
         this.logger.error("存档数据结构不正确");
-        return retry();
+        return retry("存档数据结构不正确");
+      }
+      const version = versionOf(record);
+      if (!VERSION_TEXT.test(version)) {
+        this.damage = "存档版本号不正确";
+        this.logger.error("加载游戏失败:", this.damage, version);
+        return null;
+      }
+      if (compareVersions(version, CONFIG.CURRENT_VERSION) > 0) {
+        this.damage = "存档版本高于当前游戏版本";
+        this.logger.error("加载游戏失败:", this.damage, version);
+        return null;
       }
       const saved = record as unknown as SaveRecord;
-      return this.compareVersions(versionOf(record), CONFIG.CURRENT_VERSION) >= 0
-        ? this.loadShardedData(saved)
-        : this.migrateOldData(saved);
+      return compareVersions(version, "1.1.0") >= 0 ? this.loadShardedData(saved) : this.migrateOldData(saved);
     } catch (err) {
       this.logger.error("加载游戏失败:", err);
-      return retry();
+      return retry("主存档无法读取");
     }
   }
 
+  /** The sharded save; a shard that is missing, unreadable or from another save fails it, unless expendable. */
+  private readSharded(record: SaveRecord): GameSnapshot {
+    const data: unknown = isRecord(record) ? record.data : undefined;
+    if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
+    const result = readSections(data);
+    const packed = compareVersions(versionOf(record as unknown as Record<string, unknown>), PACKED_VERSION) >= 0;
+    const prints: Record<string, unknown> = packed && isRecord(record.shards) ? record.shards : {};
+    const loaded = new Map<string, WrittenShard>();
+    for (const { field, key, label, expendable } of SHARDS) {
+      delete result[field];
+      const text = this.storage.getItem(key);
+      try {
+        if (packed) {
+          const print = prints[field];
+          if (print === undefined) continue; // the save had no such section
+          if (!text) throw new DamagedSaveError(`缺少${label}数据`);
+          if (fingerprint(text) !== print) throw new DamagedSaveError(`${label}数据与主存档不符`);
+          const shard = readPackedShard(field, text);
+          (result as Record<string, unknown>)[field] = shard.section;
+          loaded.set(key, { jsons: shard.jsons, packed: shard.chunks, text, print });
+        } else {
+          if (!text) {
+            if (expendable) continue;
+            throw new DamagedSaveError(`缺少${label}数据`);
+          }
+          const shard: unknown = JSON.parse(text);
+          if (!isRecord(shard)) throw new DamagedSaveError(`${label}数据损坏`);
+          if (shard.timestamp !== record.timestamp) throw new DamagedSaveError(`${label}数据与主存档不符`);
+          const section = readShard(field, shard.data);
+          if (section === undefined) throw new DamagedSaveError(`${label}数据损坏`);
+          (result as Record<string, unknown>)[field] = section;
+        }
+      } catch (err) {
+        if (!expendable) throw err instanceof DamagedSaveError ? err : new DamagedSaveError(`${label}数据损坏`);
+        this.logger.warn(`${label}无法读取，已略过:`, err);
+      }
+    }
+    // The slices just read are what storage holds: the next save rewrites only what changed since.
+    this.written.clear();
+    for (const [key, shard] of loaded) this.written.set(key, shard);
+    return result;
+  }
+
   /**
-   * Writes the main record and the shards as one save: when any write fails,
-   * every key already touched gets its previous text back, so the stored game
-   * stays the last complete save.
+   * Writes the main record and the shards that changed as one save: when any write fails, every key
+   * already touched gets its previous text back, so the stored game stays the last complete save.
    */
   private writeGame(snapshot: GameSnapshot): boolean {
     if (!isRecord(snapshot as unknown)) {
       this.logger.error("无效的游戏数据");
       return false;
     }
+    if (this.damage !== null) {
+      this.logger.error("保存游戏失败:", `存档损坏（${this.damage}），等待玩家处理，未覆盖`);
+      return false;
+    }
     try {
-      const timestamp = this.clock.isoNow();
-      const data: SaveRecordData = {
-        sect: snapshot.sect ?? {},
-        buildings: snapshot.buildings ?? [],
-        warehouse: snapshot.warehouse ?? {},
-        martialArts: snapshot.martialArts ?? [],
-        popup: snapshot.popup ?? {},
-        queues: snapshot.queues ?? [],
-      };
-      if (snapshot.pendingReservations != null) data.pendingReservations = snapshot.pendingReservations;
-      const main: SaveRecord = { timestamp, version: CONFIG.CURRENT_VERSION, data };
-      // All texts are made before the first write, so a value that cannot be written as JSON touches nothing.
-      const writes: Array<{ key: string; text: string | null }> = [{ key: SAVE_KEY, text: JSON.stringify(main) }];
-      for (const { field, key } of SHARDS) {
-        const section = snapshot[field];
-        const shard: ShardRecord | null =
-          section != null ? { timestamp, version: CONFIG.CURRENT_VERSION, data: section } : null;
-        // A section the snapshot lacks must not be filled from an older save's shard.
-        writes.push({ key, text: shard ? JSON.stringify(shard) : null });
-      }
+      const { writes, shards } = this.gameWrites(snapshot, true);
       this.applyAll(writes);
+      for (const [key, shard] of shards) {
+        if (shard) this.written.set(key, shard);
+        else this.written.delete(key);
+      }
       return true;
     } catch (err) {
       this.logger.error("保存游戏失败:", err);
       this.logger.error("游戏数据大小:", sizeInKB(snapshot));
       return false;
     }
+  }
+
+  /**
+   * The writes of one save, shards first and the main record last; with `reuse`, a shard whose
+   * slices all equal what storage already holds is left as it is, and unchanged slices are not packed again.
+   */
+  private gameWrites(
+    snapshot: GameSnapshot,
+    reuse: boolean,
+  ): { writes: Array<{ key: string; text: string | null }>; shards: Map<string, WrittenShard | null> } {
+    const timestamp = this.clock.isoNow();
+    // All texts are made before the first write, so a value that cannot be written as JSON touches nothing.
+    const writes: Array<{ key: string; text: string | null }> = [];
+    const shards = new Map<string, WrittenShard | null>();
+    const prints: Partial<Record<Shard, string>> = {};
+    for (const { field, key } of SHARDS) {
+      const section = snapshot[field];
+      if (section == null) {
+        // A section the snapshot lacks must not be filled from an older save's shard.
+        writes.push({ key, text: null });
+        shards.set(key, null);
+        continue;
+      }
+      const jsons = sectionJsons(field, section);
+      const before = reuse ? this.written.get(key) : undefined;
+      if (before && sameTexts(before.jsons, jsons) && this.storage.getItem(key) === before.text) {
+        prints[field] = before.print;
+        continue;
+      }
+      const packed = jsons.map((json, i) => (before && before.jsons[i] === json ? before.packed[i] : packJson(json)));
+      const record: PackedShardRecord = {
+        timestamp,
+        version: CONFIG.CURRENT_VERSION,
+        encoding: PACKED_ENCODING,
+        chunks: packed,
+      };
+      const text = JSON.stringify(record);
+      const print = fingerprint(text);
+      prints[field] = print;
+      writes.push({ key, text });
+      shards.set(key, { jsons, packed, text, print });
+    }
+    const main: SaveRecord = {
+      timestamp,
+      version: CONFIG.CURRENT_VERSION,
+      data: mainSections(snapshot),
+      shards: prints,
+    };
+    writes.push({ key: SAVE_KEY, text: JSON.stringify(main) });
+    return { writes, shards };
   }
 
   /** Writes (text) or removes (null) each key in order; on a failure undoes the done ones and rethrows. */

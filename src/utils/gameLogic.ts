@@ -12,6 +12,9 @@ export const ENDINGS = {
 } as const;
 
 export const DEFAULT_AUTO_SAVE_SECONDS = 60;
+/** The shortest and longest intervals the save screen offers. */
+export const MIN_AUTO_SAVE_SECONDS = 30;
+export const MAX_AUTO_SAVE_SECONDS = 600;
 
 /** What the day asks of each system; a system that lacks a step is skipped. */
 interface DaySystems {
@@ -169,9 +172,11 @@ export class GameLogic {
     }
   }
 
+  /** The stored interval, held to the offered range: a stored 1e308 or 0.001 must not stop or flood the saves. */
   readAutoSaveInterval(): number {
     const n = Number(this.ctx.platform.storage.getItem("auto_save_interval"));
-    return Number.isFinite(n) && n > 0 ? n : DEFAULT_AUTO_SAVE_SECONDS;
+    if (!Number.isFinite(n) || n <= 0) return DEFAULT_AUTO_SAVE_SECONDS;
+    return Math.min(MAX_AUTO_SAVE_SECONDS, Math.max(MIN_AUTO_SAVE_SECONDS, n));
   }
 
   initAutoSave(): void {
@@ -188,6 +193,12 @@ export class GameLogic {
       // The last complete save is kept, but the player should know play is not being kept.
       this.ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
     }
+  }
+
+  /** Writes the running game at once when one is being played; for the app leaving the screen. */
+  flushSave(): boolean {
+    if (this.autoSaveTimer === null) return false;
+    return this.store.dispatch("saveGame") === true;
   }
 
   stopAutoSave(): void {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { Logger } from "../../../src/platform/types";
+import { unpackJson } from "../../../src/store/saveFormat";
 import { SaveStorage } from "../../../src/store/storage";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 
@@ -23,7 +24,13 @@ function setup() {
   return { platform, storage: platform.storage, saves, messages, put };
 }
 
-/** A record of the current format, main or shard alike. */
+/** The section a packed shard holds, its slices joined. */
+function packedSection(text: string): unknown {
+  const parts = (JSON.parse(text) as { chunks: string[] }).chunks.map((c) => JSON.parse(unpackJson(c)) as unknown);
+  return parts.length === 1 ? parts[0] : parts.flat();
+}
+
+/** A record of the plain sharded format, main or shard alike. */
 const rec = (data: unknown) => ({ timestamp: "2024-03-01T08:15:30.000Z", version: "1.1.0", data });
 
 const full: GameSnapshot = {
@@ -95,11 +102,11 @@ describe("migration of the single-record format", () => {
 
     platform.timers.advance(1);
     const main = JSON.parse(storage.getItem(MAIN));
-    expect(main.version).toBe("1.1.0");
+    expect(main.version).toBe("1.2.0");
     expect(main.data).not.toHaveProperty("disciples");
-    expect(JSON.parse(storage.getItem(DISCIPLES)).data).toEqual(oldData.disciples);
-    expect(JSON.parse(storage.getItem(EVENTS)).data).toEqual(oldData.events);
-    expect(JSON.parse(storage.getItem(EQUIPMENTS)).data).toEqual({});
+    expect(packedSection(storage.getItem(DISCIPLES))).toEqual(oldData.disciples);
+    expect(packedSection(storage.getItem(EVENTS))).toEqual(oldData.events);
+    expect(packedSection(storage.getItem(EQUIPMENTS))).toEqual({});
     // The rewrite fills the main sections the old save lacked.
     expect(saves.loadGame()).toEqual({ ...loaded, warehouse: {}, martialArts: [], popup: {}, queues: [] });
     expect(platform.timers.pending()).toBe(0);
@@ -136,45 +143,79 @@ describe("migration of the single-record format", () => {
 
 describe("broken stored texts never escape", () => {
   const huge = "侠".repeat(1_000_000);
-  // Each row: main text, shard texts, and the snapshot a load must yield (null = none).
-  const cases: Array<[string, unknown, Record<string, unknown>, GameSnapshot | null]> = [
-    ["truncated main record", '{"timestamp":"2024","version":"1.1.0","data":{"sect":{"na', {}, null],
-    ["main record null", "null", {}, null],
-    ["main record a number", "42", {}, null],
-    ["main record a string", '"存档"', {}, null],
-    ["main record an array", "[1,2]", {}, null],
-    ["data a string", { version: "1.1.0", data: "sect" }, {}, null],
-    ["data an array", { version: "1.1.0", data: [{ sect: {} }] }, {}, null],
-    ["data null", { version: "1.1.0", data: null }, {}, null],
-    ["a huge non-JSON text", huge, {}, null],
+  /** The two shards a sharded save cannot do without, empty and from the same save. */
+  const needed = { [DISCIPLES]: rec([]), [EQUIPMENTS]: rec({}) };
+  const damaged = (reason: string) => ({ damaged: reason });
+  // Each row: main text, shard texts, and what a load must yield: a snapshot, none (nothing
+  // worth keeping) or a damaged save that is kept as it is.
+  const cases: Array<[string, unknown, Record<string, unknown>, GameSnapshot | null | { damaged: string }]> = [
+    [
+      "truncated main record",
+      '{"timestamp":"2024","version":"1.1.0","data":{"sect":{"na',
+      {},
+      damaged("主存档无法读取"),
+    ],
+    ["main record null", "null", {}, damaged("存档数据结构不正确")],
+    ["main record a number", "42", {}, damaged("存档数据结构不正确")],
+    ["main record a string", '"存档"', {}, damaged("存档数据结构不正确")],
+    ["main record an array", "[1,2]", {}, damaged("存档数据结构不正确")],
+    ["data a string", { version: "1.1.0", data: "sect" }, {}, damaged("存档数据结构不正确")],
+    ["data an array", { version: "1.1.0", data: [{ sect: {} }] }, {}, damaged("存档数据结构不正确")],
+    ["data null", { version: "1.1.0", data: null }, {}, damaged("存档数据结构不正确")],
+    ["a huge non-JSON text", huge, {}, damaged("主存档无法读取")],
     [
       "every section null",
       rec({ sect: null, buildings: null, warehouse: null, martialArts: null, popup: null, queues: null }),
-      {},
-      {},
+      needed,
+      { disciples: [], equipments: {} },
     ],
     [
       "every section of the wrong type",
       rec({ sect: [1], buildings: {}, warehouse: [], martialArts: "m", popup: 5, queues: { 0: 1 } }),
-      {},
-      {},
+      needed,
+      { disciples: [], equipments: {} },
     ],
+    ["no disciples shard", rec({ queues: [] }), { [EQUIPMENTS]: rec({}) }, damaged("缺少弟子数据")],
+    ["no equipments shard", rec({ queues: [] }), { [DISCIPLES]: rec([]) }, damaged("缺少装备数据")],
     [
       "a disciples shard holding an object",
       rec({ queues: [] }),
-      { [DISCIPLES]: rec({ d1: { id: "d1" } }), [EVENTS]: rec([{ id: "log" }]) },
-      { queues: [], events: [{ id: "log" }] },
+      { ...needed, [DISCIPLES]: rec({ d1: { id: "d1" } }), [EVENTS]: rec([{ id: "log" }]) },
+      damaged("弟子数据损坏"),
     ],
-    ["a disciples shard holding a number", rec({}), { [DISCIPLES]: rec(7) }, {}],
-    ["an equipments shard holding a list", rec({}), { [EQUIPMENTS]: rec([{ id: "e1" }]) }, {}],
-    ["shard records that are null or text", rec({}), { [DISCIPLES]: "null", [EVENTS]: '"x"' }, {}],
+    ["a disciples shard holding a number", rec({}), { ...needed, [DISCIPLES]: rec(7) }, damaged("弟子数据损坏")],
+    [
+      "an equipments shard holding a list",
+      rec({}),
+      { ...needed, [EQUIPMENTS]: rec([{ id: "e1" }]) },
+      damaged("装备数据损坏"),
+    ],
+    ["a disciples shard that is null", rec({}), { ...needed, [DISCIPLES]: "null" }, damaged("弟子数据损坏")],
+    [
+      "an unreadable sect log is dropped and the rest loads",
+      rec({ queues: [] }),
+      { ...needed, [EVENTS]: '"x"' },
+      { queues: [], disciples: [], equipments: {} },
+    ],
+    [
+      "a sect log cut short is dropped and the rest loads",
+      rec({ queues: [] }),
+      { ...needed, [EVENTS]: JSON.stringify(rec([{ id: "log" }])).slice(0, -10) },
+      { queues: [], disciples: [], equipments: {} },
+    ],
     [
       "shards whose data is null",
       rec({}),
-      { [DISCIPLES]: rec(null), [EVENTS]: { version: "1.1.0" }, [EQUIPMENTS]: rec(null) },
+      { [DISCIPLES]: rec(null), [EVENTS]: rec(null), [EQUIPMENTS]: rec(null) },
       { disciples: [], events: [], equipments: {} },
     ],
-    ["a truncated shard", rec({ queues: [] }), { [DISCIPLES]: '{"data":[{"id":' }, null],
+    [
+      "a shard from another save",
+      rec({}),
+      { ...needed, [DISCIPLES]: { ...rec([{ id: "d9" }]), timestamp: "2024-02-01T00:00:00.000Z" } },
+      damaged("弟子数据与主存档不符"),
+    ],
+    ["a truncated shard", rec({ queues: [] }), { ...needed, [DISCIPLES]: '{"data":[{"id":' }, damaged("弟子数据损坏")],
     [
       "inner maps with entries of the wrong type",
       rec({
@@ -185,43 +226,70 @@ describe("broken stored texts never escape", () => {
           reputation: 3,
         },
       }),
-      { [EQUIPMENTS]: rec({ e1: { id: "e1" }, e2: "sword", e3: null }) },
+      { ...needed, [EQUIPMENTS]: rec({ e1: { id: "e1" }, e2: "sword", e3: null }) },
       {
         warehouse: { herbs: [{ id: "h" }] },
         popup: { isPopupVisible: true },
         pendingReservations: { fund: [{ amount: 5, source: "商铺" }] },
+        disciples: [],
         equipments: { e1: { id: "e1" } },
       },
     ],
     [
       "a __proto__ key in a map",
       rec({}),
-      { [EQUIPMENTS]: '{"version":"1.1.0","data":{"__proto__":{"polluted":true},"e1":{"id":"e1"}}}' },
-      { equipments: { e1: { id: "e1" } } },
+      {
+        ...needed,
+        [EQUIPMENTS]: `{"timestamp":"${rec(0).timestamp}","version":"1.1.0","data":{"__proto__":{"polluted":true},"e1":{"id":"e1"}}}`,
+      },
+      { disciples: [], equipments: { e1: { id: "e1" } } },
+    ],
+    [
+      "map keys that name Object's own properties",
+      rec({ pendingReservations: { constructor: [{ amount: 5, source: "商铺" }], toString: [] } }),
+      { ...needed, [EQUIPMENTS]: rec({ constructor: { id: "constructor" } }) },
+      {
+        pendingReservations: { constructor: [{ amount: 5, source: "商铺" }], toString: [] },
+        disciples: [],
+        equipments: { constructor: { id: "constructor" } },
+      },
     ],
     [
       "numbers as text pass through inside a section",
-      { version: 1.1, data: { sect: { name: "青云派", fund: "100" } } },
-      {},
-      { sect: { name: "青云派", fund: "100" } as unknown as GameSnapshot["sect"] },
+      { version: 1.1, timestamp: rec(0).timestamp, data: { sect: { name: "青云派", fund: "100" } } },
+      needed,
+      { sect: { name: "青云派", fund: "100" } as unknown as GameSnapshot["sect"], disciples: [], equipments: {} },
     ],
+    ["a version that is not a version", { version: "abc", data: { buildings: [] } }, {}, damaged("存档版本号不正确")],
+    ["a version from a newer game", { ...rec({}), version: "9.0.0" }, needed, damaged("存档版本高于当前游戏版本")],
+    ["an old record without disciples beside shards", { data: { buildings: [] } }, needed, damaged("存档版本信息缺失")],
+    ["shards without a main record", "", needed, damaged("缺少主存档")],
     [
-      "a version that is not a version migrates",
-      { version: "abc", data: { buildings: [] } },
-      {},
-      { buildings: [], disciples: [], events: [], equipments: {} },
+      "a huge sect name",
+      rec({ sect: { name: huge } }),
+      needed,
+      { sect: { name: huge } as GameSnapshot["sect"], disciples: [], equipments: {} },
     ],
-    ["a huge sect name", rec({ sect: { name: huge } }), {}, { sect: { name: huge } as GameSnapshot["sect"] }],
   ];
 
   it.each(cases)("%s", (_name, main, shards, expected) => {
-    const { saves, put } = setup();
-    put(MAIN, main);
+    const { saves, put, storage } = setup();
+    if (main !== "") put(MAIN, main);
     for (const [key, value] of Object.entries(shards)) put(key, value);
+    const before = new Map(storage.data);
 
     let loaded: GameSnapshot | null | undefined;
     expect(() => (loaded = saves.loadGame())).not.toThrow();
-    expect(loaded).toEqual(expected);
+    if (expected && "damaged" in expected) {
+      expect(loaded).toBeNull();
+      expect(saves.damagedReason()).toBe(expected.damaged);
+      // Kept for the player: no save and no migration may write over it.
+      expect(saves.saveGame(full)).toBe(false);
+      expect(new Map(storage.data)).toEqual(before);
+    } else {
+      expect(loaded).toEqual(expected);
+      expect(saves.damagedReason()).toBeNull();
+    }
     if (loaded) expect(Object.getPrototypeOf(loaded.equipments ?? {})).toBe(Object.prototype);
     expect(() => saves.getSaveInfo()).not.toThrow();
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { Logger } from "../../../src/platform/types";
+import { fingerprint, unpackJson } from "../../../src/store/saveFormat";
 import { SaveStorage } from "../../../src/store/storage";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 
@@ -9,6 +10,12 @@ const DISCIPLES = "morvath_disciples";
 const EVENTS = "morvath_events";
 const EQUIPMENTS = "morvath_equipments";
 const GAME_KEYS = [MAIN, DISCIPLES, EVENTS, EQUIPMENTS];
+
+/** The section a packed shard holds, its slices joined. */
+function packedSection(text: string): unknown {
+  const parts = (JSON.parse(text) as { chunks: string[] }).chunks.map((c) => JSON.parse(unpackJson(c)) as unknown);
+  return parts.length === 1 ? parts[0] : parts.flat();
+}
 
 function setup() {
   const platform = createMemoryPlatform({ startTime: Date.UTC(2024, 2, 1, 8, 15, 30) });
@@ -39,25 +46,58 @@ function game(tag: string, extra: Partial<GameSnapshot> = {}): GameSnapshot {
 }
 
 describe("saveGame record layout", () => {
-  it("writes the main record and three shards in field order with one timestamp", () => {
+  it("writes the main record last, naming each packed shard by its fingerprint", () => {
     const { saves, storage } = setup();
     expect(saves.saveGame(game("青云"))).toBe(true);
 
     const main = JSON.parse(storage.getItem(MAIN));
-    expect(Object.keys(main)).toEqual(["timestamp", "version", "data"]);
+    expect(Object.keys(main)).toEqual(["timestamp", "version", "data", "shards"]);
     expect(main.timestamp).toBe("2024-03-01T08:15:30.000Z");
-    expect(main.version).toBe("1.1.0");
+    expect(main.version).toBe("1.2.0");
     expect(Object.keys(main.data)).toEqual(["sect", "buildings", "warehouse", "martialArts", "popup", "queues"]);
 
-    for (const [key, data] of [
-      [DISCIPLES, [{ id: "青云-d1", name: "张三" }]],
-      [EVENTS, [{ id: "青云-log", text: "开山立派" }]],
-      [EQUIPMENTS, { "青云-e1": { id: "青云-e1", name: "铁剑" } }],
+    for (const [field, key, data] of [
+      ["disciples", DISCIPLES, [{ id: "青云-d1", name: "张三" }]],
+      ["events", EVENTS, [{ id: "青云-log", text: "开山立派" }]],
+      ["equipments", EQUIPMENTS, { "青云-e1": { id: "青云-e1", name: "铁剑" } }],
     ] as const) {
-      const shard = JSON.parse(storage.getItem(key));
-      expect(Object.keys(shard)).toEqual(["timestamp", "version", "data"]);
-      expect(shard).toEqual({ timestamp: main.timestamp, version: "1.1.0", data });
+      const text = storage.getItem(key);
+      expect(main.shards[field]).toBe(fingerprint(text));
+      expect(JSON.parse(text)).toMatchObject({ timestamp: main.timestamp, version: "1.2.0", encoding: "deflate15" });
+      expect(packedSection(text)).toEqual(data);
     }
+    expect(saves.loadGame()).toEqual(game("青云"));
+  });
+
+  it("rewrites only the shards and slices that changed", () => {
+    const { saves, storage, platform } = setup();
+    const written: string[] = [];
+    const setItem = storage.setItem.bind(storage);
+    storage.setItem = (key, value) => {
+      written.push(key);
+      setItem(key, value);
+    };
+    const disciples = Array.from({ length: 450 }, (_, i) => ({ id: `d${i}`, name: "李四", age: 20 }));
+    saves.saveGame(game("青云", { disciples }));
+    expect(written).toEqual([DISCIPLES, EVENTS, EQUIPMENTS, MAIN]);
+    const chunksBefore = JSON.parse(storage.getItem(DISCIPLES)).chunks as string[];
+
+    written.length = 0;
+    platform.timers.advance(1000);
+    const older = disciples.map((d, i) => (i === 420 ? { ...d, age: 21 } : d));
+    saves.saveGame(game("青云", { disciples: older, sect: { name: "青云派", fund: 5 } as GameSnapshot["sect"] }));
+    expect(written).toEqual([DISCIPLES, MAIN]);
+    const chunksAfter = JSON.parse(storage.getItem(DISCIPLES)).chunks as string[];
+    expect(chunksAfter.slice(0, 2)).toEqual(chunksBefore.slice(0, 2));
+    expect(chunksAfter[2]).not.toBe(chunksBefore[2]);
+    expect(saves.loadGame()?.disciples).toEqual(older);
+
+    // A shard someone else removed is written again, never left missing behind its main record.
+    written.length = 0;
+    storage.removeItem(EVENTS);
+    saves.saveGame(game("青云", { disciples: older }));
+    expect(written).toContain(EVENTS);
+    expect(saves.loadGame()?.events).toEqual(game("青云").events);
   });
 
   it("fills absent main sections with empty values, drops popup operations, and writes empty lists as shards", () => {
@@ -73,7 +113,7 @@ describe("saveGame record layout", () => {
       popup: { popupQueue: [{ id: "p1", title: "比武" }], currentPopup: null },
       queues: [],
     });
-    expect(JSON.parse(storage.getItem(DISCIPLES)).data).toEqual([]);
+    expect(packedSection(storage.getItem(DISCIPLES))).toEqual([]);
     expect(storage.data.has(EVENTS)).toBe(false);
     expect(storage.data.has(EQUIPMENTS)).toBe(false);
   });
@@ -145,7 +185,13 @@ describe("saveGame is all or nothing", () => {
     const before = stored();
     const grown = game("新", {
       sect: { name: "新派", motto: "甲".repeat(200) } as unknown as GameSnapshot["sect"],
-      disciples: Array.from({ length: 50 }, (_, i) => ({ id: `d${i}`, name: "李四" })),
+      // Text that packs badly, so the shard outgrows the room left.
+      disciples: Array.from({ length: 50 }, (_, i) => ({
+        id: `d${i}`,
+        story: Array.from({ length: 400 }, (_, j) =>
+          String.fromCharCode(0x4e00 + ((i * 7919 + j * 104729) % 20000)),
+        ).join(""),
+      })),
     });
     // Room for the bigger main record, none for the bigger shard.
     storage.quota = storage.usedBytes() + 1000;

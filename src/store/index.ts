@@ -59,9 +59,17 @@ const MODULE_SECTIONS = [
 ] as const;
 
 const LOAD_ATTEMPTS = 3;
+/** Saves asked for within this window after a notable change share one write. */
+export const SAVE_COALESCE_MS = 500;
 
 function rootModule(ctx: GameContext): ModuleDef<RootState, RootState> {
   const { logger } = ctx;
+  /** The coalesced save that notable changes asked for, until it is written. */
+  let pendingSave: ReturnType<typeof ctx.platform.timers.setTimeout> | null = null;
+  const cancelPendingSave = () => {
+    ctx.platform.timers.clear(pendingSave);
+    pendingSave = null;
+  };
   const state = (s: unknown) => s as Record<string, Record<string, unknown>>;
 
   const buildSnapshot = (rootState: RootState): GameSnapshot => {
@@ -137,7 +145,18 @@ function rootModule(ctx: GameContext): ModuleDef<RootState, RootState> {
           return false;
         }
       },
+      /** The running game as one record, as a save would write it; none when it cannot be read. */
+      snapshot({ rootState }): GameSnapshot | null {
+        try {
+          return buildSnapshot(rootState);
+        } catch (err) {
+          logger.error("读取当前游戏失败:", err);
+          return null;
+        }
+      },
       saveGame({ rootState }) {
+        // This write holds every change the pending one would have.
+        cancelPendingSave();
         try {
           return ctx.saveStorage.saveGame(buildSnapshot(rootState));
         } catch (err) {
@@ -145,7 +164,18 @@ function rootModule(ctx: GameContext): ModuleDef<RootState, RootState> {
           return false;
         }
       },
-      autoSave: ({ dispatch }) => dispatch("saveGame"),
+      /** A save soon: a burst of taps is written once, not once a tap. */
+      autoSave({ dispatch }): true {
+        pendingSave ??= ctx.platform.timers.setTimeout(() => {
+          pendingSave = null;
+          if (!dispatch("saveGame")) ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+        }, SAVE_COALESCE_MS);
+        return true;
+      },
+      /** Writes the coalesced save now, if one is waiting; false when none was or the write failed. */
+      flushPendingSave({ dispatch }): boolean {
+        return pendingSave !== null && dispatch("saveGame") === true;
+      },
       loadGame({ dispatch }, attempt: number = 1): boolean {
         try {
           const data = ctx.saveStorage.loadGame();

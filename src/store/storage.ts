@@ -192,7 +192,7 @@ function asReservations(value: unknown): ReservationMap | undefined {
  * of the wrong type is dropped, so the store starts it empty instead of
  * choking on it; the contents of the lists are for each module to judge.
  */
-function readSections(data: Record<string, unknown>): GameSnapshot {
+export function readSections(data: Record<string, unknown>): GameSnapshot {
   const picked: GameSnapshot = {
     sect: isRecord(data.sect) ? (data.sect as Sect) : undefined,
     disciples: asList(data.disciples),

@@ -49,8 +49,11 @@ export interface SectOptions {
   reputation?: number;
 }
 
+/** Without a prototype: a stored resource named "constructor" or "toString" is an entry like any other. */
 export function emptyReservations(): ReservationMap {
-  return Object.fromEntries(RESERVATION_ORDER.map((k) => [k, [] as ResourceReservation[]]));
+  const map: ReservationMap = Object.create(null) as ReservationMap;
+  for (const k of RESERVATION_ORDER) map[k] = [];
+  return map;
 }
 
 export class SectSystem extends GameSystem {

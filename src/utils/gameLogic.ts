@@ -195,9 +195,12 @@ export class GameLogic {
     }
   }
 
-  /** Writes the running game at once when one is being played; for the app leaving the screen. */
+  /**
+   * Writes the running game at once when one is being played, or a save a change asked for is
+   * still waiting; for the app leaving the screen.
+   */
   flushSave(): boolean {
-    if (this.autoSaveTimer === null) return false;
+    if (this.autoSaveTimer === null) return this.store.dispatch("flushPendingSave") === true;
     return this.store.dispatch("saveGame") === true;
   }
 

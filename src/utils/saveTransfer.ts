@@ -1,8 +1,20 @@
-// The stored game as one file and back: an export of the main record, its
-// three shards and the two lasting records; an import that checks every part
-// before it touches storage and keeps the game it replaces as a backup file.
+// The running game as one readable file and back: an export of the main
+// record, its three shards and the two lasting records; an import that checks
+// every part, shape and meaning, before it touches storage, and keeps the game
+// it replaces as a packed backup.
 import type { Clock, KeyValueStorage } from "../platform/types";
-import { CONFIG } from "../store/storage";
+import { checkGameMeaning } from "../store/saveChecks";
+import { packJson, unpackJson } from "../store/saveFormat";
+import {
+  ACHIEVEMENTS_KEY,
+  CONFIG,
+  compareVersions,
+  MERIT_POINTS_KEY,
+  readSections,
+  SAVE_KEY,
+  type SaveStorage,
+} from "../store/storage";
+import type { GameSnapshot } from "../types/snapshot";
 
 export const SAVE_FILE_FORMAT = "morvath-save";
 export const SAVE_FILE_FORMAT_VERSION = 1;
@@ -10,9 +22,9 @@ export const BACKUP_KEY = "morvath_backup";
 /** Far above any real game, well below what would stall a phone. */
 export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
 
-const MAIN_KEY = `${CONFIG.SAVE_KEY_PREFIX}${CONFIG.AUTO_SAVE_SLOT}`;
-const MERIT_POINTS_KEY = "morvath_merit_points";
-const ACHIEVEMENTS_KEY = "morvath_achievements";
+const MAIN_KEY = SAVE_KEY;
+/** The backup is kept packed: a readable copy of a long game would not fit beside it. */
+const BACKUP_FORMAT = "morvath-backup";
 
 type Check = (value: unknown) => boolean;
 
@@ -71,10 +83,12 @@ export interface SaveFileSummary {
   day: number;
 }
 
-/** A checked file: the texts to store under each key, and what it holds. */
+/** A checked file: the game it holds, the lasting records' texts, and what it holds. */
 export interface CheckedSaveFile {
   summary: SaveFileSummary;
-  texts: Record<string, string>;
+  snapshot: GameSnapshot;
+  /** Merit points and achievements records, by key, when the file has them. */
+  lasting: Record<string, string>;
 }
 
 export type ExportResult = { ok: true; fileName: string; text: string } | { ok: false; message: string };
@@ -82,16 +96,6 @@ export type CheckResult = { ok: true; file: CheckedSaveFile } | { ok: false; rea
 export type ApplyResult = { ok: true; undo: () => boolean } | { ok: false; reason: string };
 
 const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
-
-function compareVersions(a: string, b: string): number {
-  const pa = a.split(".").map(Number);
-  const pb = b.split(".").map(Number);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const d = (pa[i] ?? 0) - (pb[i] ?? 0);
-    if (d !== 0) return Math.sign(d);
-  }
-  return 0;
-}
 
 /** A reason to refuse the version, or none. Absent counts as the oldest format. */
 function versionProblem(version: unknown): string | undefined {
@@ -128,15 +132,15 @@ export function saveFileName(summary: SaveFileSummary, kind: SaveFile["kind"]): 
   return `${fileNamePart(summary.sectName)}_${date}${kind === "backup" ? "_备份" : ""}.json`;
 }
 
-function readRecords(storage: KeyValueStorage): Record<string, unknown> | undefined {
+function readLasting(storage: KeyValueStorage): Record<string, unknown> {
   const records: Record<string, unknown> = {};
-  for (const key of SAVE_FILE_KEYS) {
+  for (const key of [MERIT_POINTS_KEY, ACHIEVEMENTS_KEY]) {
     const text = storage.getItem(key);
     if (!text) continue;
     try {
       records[key] = JSON.parse(text);
     } catch {
-      return undefined;
+      // An unreadable lasting record is left out; the game itself is what matters.
     }
   }
   return records;
@@ -153,29 +157,69 @@ function fileText(records: Record<string, unknown>, kind: SaveFile["kind"], cloc
   return JSON.stringify(file, null, 1);
 }
 
-/** The stored game as a file; refused when nothing is stored or a record is unreadable. */
-export function exportStoredGame(storage: KeyValueStorage, clock: Clock): ExportResult {
-  if (!storage.getItem(MAIN_KEY)) return { ok: false, message: "暂无存档可导出" };
-  const records = readRecords(storage);
-  if (!records) return { ok: false, message: "存档数据已损坏，无法导出" };
-  return {
-    ok: true,
-    fileName: saveFileName(summaryOf(records[MAIN_KEY]), "game"),
-    text: fileText(records, "game", clock),
-  };
+/** The running game as a readable file, whatever storage holds: a full storage must not export an older game. */
+export function exportRunningGame(
+  snapshot: GameSnapshot | null,
+  saves: SaveStorage,
+  storage: KeyValueStorage,
+  clock: Clock,
+): ExportResult {
+  if (!snapshot) return { ok: false, message: "导出存档失败：无法读取当前游戏" };
+  try {
+    const records = { ...saves.readableRecords(snapshot), ...readLasting(storage) };
+    return {
+      ok: true,
+      fileName: saveFileName(summaryOf(records[MAIN_KEY]), "game"),
+      text: fileText(records, "game", clock),
+    };
+  } catch {
+    return { ok: false, message: "导出存档失败：无法读取当前游戏" };
+  }
 }
 
 export function hasBackup(storage: KeyValueStorage): boolean {
   return !!storage.getItem(BACKUP_KEY);
 }
 
+/** The readable file a stored backup holds; older backups were kept readable. */
+function backupFileText(storage: KeyValueStorage): string | undefined {
+  const text = storage.getItem(BACKUP_KEY);
+  if (!text) return undefined;
+  try {
+    const stored: unknown = JSON.parse(text);
+    if (isRecord(stored) && stored.format === BACKUP_FORMAT && typeof stored.packed === "string") {
+      return unpackJson(stored.packed);
+    }
+  } catch {
+    return undefined;
+  }
+  return text;
+}
+
 /** The game an import replaced, as the file it was kept as. */
 export function exportBackup(storage: KeyValueStorage): ExportResult {
-  const text = storage.getItem(BACKUP_KEY);
-  if (!text) return { ok: false, message: "暂无备份" };
+  const text = backupFileText(storage);
+  if (text === undefined) return { ok: false, message: hasBackup(storage) ? "备份已损坏，无法导出" : "暂无备份" };
   const checked = checkSaveFile(text);
   if (!checked.ok) return { ok: false, message: "备份已损坏，无法导出" };
   return { ok: true, fileName: saveFileName(checked.file.summary, "backup"), text };
+}
+
+/** What the stored backup holds, for a question that names it; none without a readable one. */
+export function backupSummary(storage: KeyValueStorage): SaveFileSummary | undefined {
+  const text = backupFileText(storage);
+  if (text === undefined) return undefined;
+  const checked = checkSaveFile(text);
+  return checked.ok ? checked.file.summary : undefined;
+}
+
+export function deleteBackup(storage: KeyValueStorage): boolean {
+  try {
+    storage.removeItem(BACKUP_KEY);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 function checkMain(main: unknown): string | undefined {
@@ -221,7 +265,7 @@ export function checkSaveFile(text: unknown): CheckResult {
   if (text.length > MAX_IMPORT_BYTES) return refuse("文件过大");
   let file: unknown;
   try {
-    file = JSON.parse(text);
+    file = JSON.parse(text.replace(/^\uFEFF/, "")); // the byte-order mark some editors write
   } catch {
     return refuse("不是有效的JSON文件");
   }
@@ -234,7 +278,7 @@ export function checkSaveFile(text: unknown): CheckResult {
   const mainProblem = checkMain(main);
   if (mainProblem) return refuse(mainProblem);
   const mainVersion = (main as Record<string, unknown>).version;
-  const sharded = typeof mainVersion === "string" && compareVersions(mainVersion, CONFIG.CURRENT_VERSION) >= 0;
+  const sharded = typeof mainVersion === "string" && compareVersions(mainVersion, "1.1.0") >= 0;
   for (const { key, label, check } of SHARDS) {
     const shard = records[key];
     if (shard === undefined) {
@@ -248,25 +292,57 @@ export function checkSaveFile(text: unknown): CheckResult {
   if (lasting) return refuse(lasting);
 
   try {
-    const texts: Record<string, string> = {};
-    for (const key of SAVE_FILE_KEYS) {
-      if (records[key] !== undefined) texts[key] = JSON.stringify(records[key]);
+    const data = (main as Record<string, unknown>).data as Record<string, unknown>;
+    const snapshot = readSections(data);
+    for (const { key, field } of SHARDS) {
+      const shard = records[key];
+      if (isRecord(shard)) (snapshot as Record<string, unknown>)[field] = shard.data;
     }
-    return { ok: true, file: { summary: summaryOf(main), texts } };
+    const meaning = checkGameMeaning(snapshot);
+    if (meaning) return refuse(meaning);
+    const lasting: Record<string, string> = {};
+    for (const key of [MERIT_POINTS_KEY, ACHIEVEMENTS_KEY]) {
+      if (records[key] !== undefined) lasting[key] = JSON.stringify(records[key]);
+    }
+    return { ok: true, file: { summary: summaryOf(main), snapshot, lasting } };
   } catch {
     return refuse("无法读取文件内容");
   }
 }
 
-/** Writes (text) or removes (null) each key; on a failure puts every touched key back and rethrows. */
-function writeAll(storage: KeyValueStorage, writes: ReadonlyArray<[string, string | null]>): () => boolean {
-  const done: Array<[string, string]> = [];
+/**
+ * Replaces the stored game with a checked file, as one step through the save
+ * storage. The game it replaces (`replaced`, the running one) becomes the
+ * backup, packed; a file without merit points or achievements leaves those as
+ * they are. A refused write leaves storage as it was; `undo` puts back every
+ * key as it was before.
+ */
+export function applySaveFile(
+  saves: SaveStorage,
+  storage: KeyValueStorage,
+  clock: Clock,
+  file: CheckedSaveFile,
+  replaced: GameSnapshot | null,
+): ApplyResult {
+  const touched = [...SAVE_FILE_KEYS, BACKUP_KEY];
+  const before = new Map(touched.map((key) => [key, storage.getItem(key)]));
+  const extra: Array<{ key: string; text: string | null }> = [];
+  if (replaced) {
+    try {
+      const records = { ...saves.readableRecords(replaced), ...readLasting(storage) };
+      const packed = packJson(fileText(records, "backup", clock));
+      extra.push({ key: BACKUP_KEY, text: JSON.stringify({ format: BACKUP_FORMAT, savedAt: clock.isoNow(), packed }) });
+    } catch {
+      return { ok: false, reason: "无法备份当前游戏" };
+    }
+  }
+  for (const [key, text] of Object.entries(file.lasting)) extra.push({ key, text });
+  if (!saves.replaceGame(file.snapshot, extra)) return { ok: false, reason: "存储空间不足" };
   const undo = (): boolean => {
     let ok = true;
-    // In reverse, each step returns to a state the storage already held.
-    for (const [key, previous] of [...done].reverse()) {
+    for (const [key, text] of before) {
       try {
-        if (previous) storage.setItem(key, previous);
+        if (text) storage.setItem(key, text);
         else storage.removeItem(key);
       } catch {
         ok = false;
@@ -274,41 +350,5 @@ function writeAll(storage: KeyValueStorage, writes: ReadonlyArray<[string, strin
     }
     return ok;
   };
-  try {
-    for (const [key, text] of writes) {
-      const previous = storage.getItem(key);
-      if (text === null) storage.removeItem(key);
-      else storage.setItem(key, text);
-      done.push([key, previous]);
-    }
-  } catch (err) {
-    undo();
-    throw err;
-  }
-  return undo;
-}
-
-/**
- * Replaces the stored game with a checked file. The game it replaces becomes
- * the backup; a file without merit points or achievements leaves those as
- * they are. All or nothing: a refused write leaves storage as it was.
- */
-export function applySaveFile(storage: KeyValueStorage, clock: Clock, file: CheckedSaveFile): ApplyResult {
-  const writes: Array<[string, string | null]> = [];
-  if (storage.getItem(MAIN_KEY)) {
-    // An unreadable stored game is not worth keeping; the older backup stays then.
-    const replaced = readRecords(storage);
-    if (replaced) writes.push([BACKUP_KEY, fileText(replaced, "backup", clock)]);
-  }
-  for (const key of SAVE_FILE_KEYS) {
-    const text = file.texts[key];
-    const lasting = key === MERIT_POINTS_KEY || key === ACHIEVEMENTS_KEY;
-    if (text !== undefined) writes.push([key, text]);
-    else if (!lasting) writes.push([key, null]);
-  }
-  try {
-    return { ok: true, undo: writeAll(storage, writes) };
-  } catch {
-    return { ok: false, reason: "存储空间不足" };
-  }
+  return { ok: true, undo };
 }

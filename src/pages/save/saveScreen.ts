@@ -3,12 +3,15 @@
 // stored game as a file.
 import type { Game } from "../../game";
 import type { SaveInfo } from "../../store/storage";
+import type { GameSnapshot } from "../../types/snapshot";
 import { ENDINGS } from "../../utils/gameLogic";
 import {
   applySaveFile,
+  backupSummary,
   checkSaveFile,
+  deleteBackup,
   exportBackup,
-  exportStoredGame,
+  exportRunningGame,
   type ExportResult,
   hasBackup,
   MAX_IMPORT_BYTES,
@@ -41,6 +44,16 @@ export function formatSaveTime(iso: string | undefined): string {
   return `${t.getFullYear()}-${pad(t.getMonth() + 1)}-${pad(t.getDate())} ${pad(t.getHours())}:${pad(t.getMinutes())}`;
 }
 
+/** What Chromium lets one site keep in local storage, in UTF-16 units. */
+export const STORAGE_LIMIT_CHARS = 5_242_880;
+
+/** "约123.4KB，占存储空间的2.4%": the game and the lasting records, as the browser counts them. */
+export function storageUseText(chars: number): string {
+  const kb = (chars * 2) / 1024;
+  const share = (chars / STORAGE_LIMIT_CHARS) * 100;
+  return `约${kb.toFixed(1)}KB，占存储空间的${share < 0.1 ? "不到0.1" : share.toFixed(1)}%`;
+}
+
 export interface SlotView {
   time: string;
   /** Sect name and date, none without a save. */
@@ -63,6 +76,8 @@ export interface SaveScreenState {
   musicOn: boolean;
   soundOn: boolean;
   backupStored: boolean;
+  /** How much of the browser's storage the save takes, as a line for the player. */
+  storageUse: string;
 }
 
 /** The chosen file as the screen hands it over: a browser File fits. */
@@ -89,12 +104,15 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
     musicOn: sound.getMusicEnabled(),
     soundOn: sound.getSoundEnabled(),
     backupStored: false,
+    storageUse: "",
   });
 
   const refreshInfo = () => {
     state.info = (game.store.dispatch("getSaveInfo") as SaveInfo | null | undefined) ?? null;
     state.backupStored = hasBackup(storage);
+    state.storageUse = storageUseText(game.saveStorage.storedSize() + storage.getItem("morvath_backup").length);
   };
+  const runningGame = () => game.store.dispatch("snapshot") as GameSnapshot | null;
 
   const hand = (result: ExportResult): boolean => {
     if (!result.ok) {
@@ -185,17 +203,37 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       return true;
     },
 
-    /** The game as it stands: saved first, so the file is not a minute behind. */
+    /** The game as it stands, built from the running game: a full storage must not hand out an older one. */
     exportGame(): boolean {
       sound.playButtonSound();
       game.store.dispatch("saveGame");
       refreshInfo();
-      return hand(exportStoredGame(storage, clock));
+      return hand(exportRunningGame(runningGame(), game.saveStorage, storage, clock));
     },
 
     exportBackup(): boolean {
       sound.playButtonSound();
       return hand(exportBackup(storage));
+    },
+
+    /** Asks first: the backup is the only copy of the game an import replaced. */
+    async deleteBackup(): Promise<boolean> {
+      sound.playButtonSound();
+      const kept = backupSummary(storage);
+      const ok = await dialog.confirm({
+        title: "删除备份确认",
+        content: kept
+          ? `确定删除「${kept.sectName}」${kept.year}年${kept.month}月${kept.day}日的备份吗？删除后无法恢复。`
+          : "确定删除备份吗？删除后无法恢复。",
+        confirmText: "删除",
+        cancelText: "取消",
+      });
+      if (!ok) return false;
+      const done = deleteBackup(storage);
+      refreshInfo();
+      if (done) toast.success("备份已删除");
+      else toast.info("删除备份失败");
+      return done;
     },
 
     /**
@@ -214,16 +252,23 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       const checked = checkSaveFile(text);
       if (!checked.ok) return refuse(checked.reason);
       const { sectName, year, month, day } = checked.file.summary;
+      const kept = backupSummary(storage);
+      // A second import replaces the only backup: the player must see what goes.
+      const discards = kept
+        ? `现有备份「${kept.sectName}」${kept.year}年${kept.month}月${kept.day}日将被覆盖，无法恢复。`
+        : hasBackup(storage)
+          ? "现有备份将被覆盖，无法恢复。"
+          : "";
       const ok = await dialog.confirm({
         title: "导入存档确认",
-        content: `将以「${sectName}」${year}年${month}月${day}日的存档替换当前游戏，当前游戏将保留为备份。`,
+        content: `将以「${sectName}」${year}年${month}月${day}日的存档替换当前游戏，当前游戏将保留为备份。${discards}`,
         confirmText: "导入",
         cancelText: "取消",
       });
       if (!ok) return false;
 
       game.store.dispatch("saveGame");
-      const applied = applySaveFile(storage, clock, checked.file);
+      const applied = applySaveFile(game.saveStorage, storage, clock, checked.file, runningGame());
       if (!applied.ok) {
         toast.info(`导入存档失败：${applied.reason}`);
         return false;

@@ -1,3 +1,4 @@
+import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it } from "vitest";
 import {
   buildingEntry,
@@ -155,6 +156,7 @@ describe("upgrading from the screen", () => {
       isUpgrading: true,
       upgradeDaysRemaining: 10,
     });
+    game.platform.timers.advance(SAVE_COALESCE_MS);
     const saved = game.saveStorage.loadGame();
     expect((saved?.sect as Sect).fund).toBe(700);
     expect(toasts.at(-1)).toMatchObject({ title: "开始升级", icon: "success" });

@@ -1,3 +1,4 @@
+import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it } from "vitest";
 import { parseCandidate } from "../../../src/pages/disciples/candidate";
 import {
@@ -23,7 +24,11 @@ function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = 
   const current = () => w.get(d.id);
   const popup = () => w.game.store.getters["popup/currentPopup"] as Popup | null;
   const answer = (result?: unknown) => w.game.store.dispatch("popup/closePopup", result);
-  const saved = () => (w.game.saveStorage.loadGame()?.disciples as Disciple[]).find((x) => x.id === d.id);
+  // Saves asked for by a tap are written once the coalescing window has passed.
+  const saved = () => {
+    w.game.platform.timers.advance(SAVE_COALESCE_MS);
+    return (w.game.saveStorage.loadGame()?.disciples as Disciple[]).find((x) => x.id === d.id);
+  };
   return { ...w, d, detail, toasts, said, current, popup, answer, saved };
 }
 

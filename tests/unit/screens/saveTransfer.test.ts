@@ -1,11 +1,13 @@
 import { describe, expect, it } from "vitest";
 import { createSaveScreen } from "../../../src/pages/save/saveScreen";
 import type { Disciple } from "../../../src/types/disciple";
+import type { GameSnapshot } from "../../../src/types/snapshot";
 import {
   applySaveFile,
   BACKUP_KEY,
   checkSaveFile,
-  exportStoredGame,
+  exportBackup,
+  exportRunningGame,
   saveFileName,
 } from "../../../src/utils/saveTransfer";
 import { foundedGame, sect, type TestGame } from "../helpers";
@@ -21,8 +23,10 @@ function playedGame(): TestGame {
   return game;
 }
 
+const running = (game: TestGame) => game.store.dispatch("snapshot") as GameSnapshot;
+
 function exported(game: TestGame): string {
-  const result = exportStoredGame(game.platform.storage, game.platform.clock);
+  const result = exportRunningGame(running(game), game.saveStorage, game.platform.storage, game.platform.clock);
   if (!result.ok) throw new Error(result.message);
   return result.text;
 }
@@ -79,11 +83,45 @@ describe("exporting and importing the stored game", () => {
 
     expect(await screen.importFile(picked(downloads.at(-1)!.text))).toBe(true);
     expect(sect(game).name).toBe("天山派");
-    // And the game just replaced is the backup now.
-    expect(checkSaveFile(game.platform.storage.getItem(BACKUP_KEY))).toMatchObject({
+    // And the game just replaced is the backup now, kept packed.
+    expect(game.platform.storage.getItem(BACKUP_KEY).length).toBeLessThan(downloads.at(-1)!.text.length / 2);
+    const backup = exportBackup(game.platform.storage);
+    expect(backup.ok && checkSaveFile(backup.text)).toMatchObject({
       ok: true,
       file: { summary: { sectName: "青云门" } },
     });
+  });
+
+  it("a second import names the backup it will replace, and the backup can be deleted", async () => {
+    const { game, screen } = otherGame();
+    await screen.importFile(picked(exported(playedGame())));
+    await screen.importFile(picked(exported(playedGame())));
+    expect(game.platform.dialog.asked.at(-1)?.content).toContain("现有备份「天山派」1年1月1日将被覆盖，无法恢复。");
+
+    game.platform.dialog.answers.push(false);
+    expect(await screen.deleteBackup()).toBe(false);
+    expect(game.platform.storage.getItem(BACKUP_KEY)).not.toBe("");
+    expect(await screen.deleteBackup()).toBe(true);
+    expect(game.platform.storage.getItem(BACKUP_KEY)).toBe("");
+    expect(screen.state.backupStored).toBe(false);
+  });
+
+  it("with storage full, the export is still the running game", () => {
+    const { game, screen, downloads, toasts } = otherGame();
+    for (let i = 0; i < 5; i++) game.gameLogic.nextDay();
+    game.platform.storage.failingKeys.add(MAIN);
+    expect(screen.exportGame()).toBe(true);
+    expect(toasts.at(-1)).toMatchObject({ title: "存档已导出" });
+    expect(checkSaveFile(downloads.at(-1)!.text)).toMatchObject({ ok: true, file: { summary: { day: 6 } } });
+    expect(game.saveStorage.getSaveInfo()).toMatchObject({ day: 1 });
+  });
+
+  it("an older game's export file (1.1.0 records) imports", async () => {
+    const file = JSON.parse(exported(playedGame())) as FileShape;
+    for (const record of Object.values(file.records)) if ("version" in record) record.version = "1.1.0";
+    const { game, screen } = otherGame();
+    expect(await screen.importFile(picked(`\uFEFF${JSON.stringify(file)}`))).toBe(true);
+    expect(sect(game).name).toBe("青云门");
   });
 
   it("cancelling the import dialog changes nothing", async () => {
@@ -116,9 +154,11 @@ describe("exporting and importing the stored game", () => {
     const checked = checkSaveFile(exported(playedGame()));
     if (!checked.ok) throw new Error(checked.reason);
     const before = new Map(game.platform.storage.data);
-    // The backup, the main record and the disciples are written before the refusal.
-    game.platform.storage.failingKeys.add("morvath_events");
-    expect(applySaveFile(game.platform.storage, game.platform.clock, checked.file)).toEqual({
+    // The shards before it are written before the refusal.
+    game.platform.storage.failingKeys.add("morvath_equipments");
+    expect(
+      applySaveFile(game.saveStorage, game.platform.storage, game.platform.clock, checked.file, running(game)),
+    ).toEqual({
       ok: false,
       reason: "存储空间不足",
     });
@@ -133,7 +173,7 @@ const broken: Array<[string, (file: FileShape) => unknown, string]> = [
   ["not JSON", () => "{这不是存档", "不是有效的JSON文件"],
   ["another program's file", (f) => ({ ...f, format: "other-game" }), "不是本游戏的存档文件"],
   ["a version that is no version text", (f) => void (f.records[MAIN].version = "一点一"), "主存档版本号不正确"],
-  ["a version newer than the game", (f) => void (f.records[MAIN].version = "1.2.0"), "主存档存档版本高于当前游戏版本"],
+  ["a version newer than the game", (f) => void (f.records[MAIN].version = "1.3.0"), "主存档存档版本高于当前游戏版本"],
   ["a shard missing", (f) => void delete f.records.morvath_disciples, "缺少弟子数据"],
   ["`data` a list", (f) => void (f.records[MAIN].data = []), "主存档数据类型错误"],
   [

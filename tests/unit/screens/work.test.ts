@@ -1,3 +1,4 @@
+import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it, vi } from "vitest";
 import { createWorkshop, materialLines, workshopCard, workshopUnlock } from "../../../src/components/work/workshop";
 import {
@@ -28,9 +29,15 @@ const SAVE_KEY = "morvath_save_1";
 
 function world(fund = 1_000_000) {
   const s = setup(fund);
+  // The founding save comes first; what follows is the screens' own.
+  s.game.platform.timers.advance(1000);
+  s.game.platform.storage.removeItem(SAVE_KEY);
   const { toasts } = recordToasts(s.game);
   const build = (id: string) => s.game.store.commit("buildings/UPDATE_BUILDING", { id, updates: { level: 1 } });
-  const saved = () => !!s.game.platform.storage.getItem(SAVE_KEY);
+  const saved = () => {
+    s.game.platform.timers.advance(SAVE_COALESCE_MS);
+    return !!s.game.platform.storage.getItem(SAVE_KEY);
+  };
   const lastToast = () => toasts.at(-1) && { title: toasts.at(-1)!.title, icon: toasts.at(-1)!.icon };
   return { ...s, toasts, build, saved, lastToast };
 }
@@ -207,6 +214,7 @@ describe("the gathering screen", () => {
     w.build("herbField");
     const screen = createGathering(w.game);
     screen.unlock("herb");
+    expect(w.saved()).toBe(true);
     w.game.platform.storage.removeItem(SAVE_KEY);
     const q = w.gathering.getQueues()[0];
     screen.toggle(q);

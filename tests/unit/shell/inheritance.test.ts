@@ -1,3 +1,4 @@
+import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it } from "vitest";
 import { createInheritance, inheritanceCandidates } from "../../../src/pages/inheritance/inheritance";
 import type { Disciple } from "../../../src/types/disciple";
@@ -45,6 +46,7 @@ describe("the inheritance screen", () => {
     expect(game.store.state.isTimePaused).toBe(false);
     expect(game.platform.navigation.stack().map((r) => r.path)).toEqual(["/pages/index/index"]);
     // Saved at once with the new leader.
+    game.platform.timers.advance(SAVE_COALESCE_MS);
     const saved = game.saveStorage.loadGame()?.disciples as Disciple[];
     expect(saved.find((d) => d.id === "b")?.position).toBe("掌门");
   });

@@ -32,7 +32,7 @@ export interface StartState {
   selectedLocation: string;
 }
 
-export type StartGame = Pick<Game, "platform" | "store" | "systemManager">;
+export type StartGame = Pick<Game, "platform" | "store" | "systemManager" | "saveStorage">;
 
 export function initialStartState(game: Pick<Game, "platform">): StartState {
   return {
@@ -141,6 +141,8 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
     async start(): Promise<boolean> {
       sound.playButtonSound();
       const total = form.total();
+      // The storage would refuse every save of the new game, and the points would be gone with it.
+      if (game.saveStorage.damagedReason() !== null) return refuse("存档损坏，请先处理");
       if (state.sectName === "") return refuse("请输入门派名称");
       if (state.leaderName === "") return refuse("请输入掌门姓名");
       if (points() < total) return refuse("功德点不足");

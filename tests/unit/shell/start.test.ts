@@ -1,10 +1,12 @@
 import { describe, expect, it } from "vitest";
 import { allTalents } from "../../../src/data/config/talents";
+import { createDamagedSave, type DamagedSaveFile, initialDamagedState } from "../../../src/pages/start/damagedSave";
 import { createStartForm, initialStartState, LEADER_NAMES, SECT_NAMES } from "../../../src/pages/start/startForm";
 import { isQualityDisabled, QUALITY_OPTIONS } from "../../../src/pages/start/startRules";
 import { SoundManager } from "../../../src/utils/soundManager";
-import { newTestGame } from "../helpers";
-import { recordToasts } from "./shellHelpers";
+import { GAME_KEYS } from "../../../src/store/storage";
+import { foundedGame, newTestGame } from "../helpers";
+import { recordToasts, runFor } from "./shellHelpers";
 
 function startScreen(points: number) {
   const game = newTestGame();
@@ -190,5 +192,147 @@ describe("random choices", () => {
         martialLevel: { major: 1, minor: 2 },
       },
     });
+  });
+});
+
+describe("a stored game that cannot be read", () => {
+  const NEWER_MAIN = '{"version":"9.0.0","data":{}}';
+
+  /** A played game's storage with the disciples shard damaged by `hurt`. */
+  function playedStorage(hurt: (texts: Map<string, string>) => void): Record<string, string> {
+    const played = foundedGame();
+    played.store.dispatch("saveGame");
+    hurt(played.platform.storage.data);
+    return Object.fromEntries(played.platform.storage.data);
+  }
+
+  function damagedStart(stored: Record<string, string> = { morvath_save_1: NEWER_MAIN }) {
+    const game = newTestGame();
+    for (const [k, v] of Object.entries(stored)) game.platform.storage.setItem(k, v);
+    game.saveStorage.saveMeritPoints(3);
+    const loaded = game.store.dispatch("loadGame");
+    const { toasts, service } = recordToasts(game);
+    const sound = new SoundManager(game.platform);
+    const downloads: { fileName: string; text: string }[] = [];
+    const damagedState = initialDamagedState(game);
+    const damaged = createDamagedSave(
+      game,
+      { toast: service, sound, download: (fileName, text) => void downloads.push({ fileName, text }) },
+      damagedState,
+    );
+    const state = initialStartState(game);
+    const form = createStartForm(game, service, sound, state);
+    form.load();
+    game.platform.navigation.reLaunch("/pages/start/start");
+    const storage = () => Object.fromEntries(game.platform.storage.data);
+    return { game, loaded, damaged, damagedState, form, downloads, toasts, storage };
+  }
+
+  it.each([
+    ["a main record of a newer version", () => ({ morvath_save_1: NEWER_MAIN })],
+    [
+      "a disciples shard cut short",
+      () => playedStorage((t) => t.set("morvath_disciples", t.get("morvath_disciples")!.slice(0, -10))),
+    ],
+    ["a missing disciples shard", () => playedStorage((t) => void t.delete("morvath_disciples"))],
+  ])("%s shows the damaged notice, and the export holds the records exactly as stored", (_name, make) => {
+    const stored = make();
+    const { game, loaded, damaged, damagedState, downloads, toasts, storage } = damagedStart(stored);
+    expect(loaded).toBe(false);
+    expect(damagedState.reason).toEqual(expect.any(String));
+    expect(damagedState.reason).not.toBe("");
+
+    const sounds = game.platform.audio.played.length;
+    expect(damaged.exportFile()).toBe(true);
+    expect(game.platform.audio.played.length).toBe(sounds + 1);
+    expect(toasts.at(-1)?.title).toBe("损坏存档已导出");
+    expect(downloads).toHaveLength(1);
+    expect(downloads[0].fileName).toMatch(/^Morvath_损坏存档_\d{4}-\d{2}-\d{2}_\d{2}-\d{2}-\d{2}\.json$/);
+    const file = JSON.parse(downloads[0].text) as DamagedSaveFile;
+    const gameTexts = Object.fromEntries(Object.entries(stored).filter(([k]) => GAME_KEYS.includes(k)));
+    expect(file).toEqual({
+      format: "morvath-damaged-save",
+      exportedAt: game.platform.clock.isoNow(),
+      reason: damagedState.reason,
+      records: gameTexts,
+    });
+    // Exporting reads only.
+    expect(storage()).toEqual({ ...stored, morvath_merit_points: expect.any(String) });
+  });
+
+  it("an intact save or none shows the founding form", () => {
+    expect(damagedStart({}).damagedState.reason).toBeNull();
+    const intact = damagedStart(playedStorage(() => undefined));
+    expect([intact.loaded, intact.damagedState.reason]).toEqual([true, null]);
+  });
+
+  it("a failed download says so", () => {
+    const { game, damagedState, toasts } = damagedStart();
+    const sound = new SoundManager(game.platform);
+    const { service } = recordToasts(game);
+    const damaged = createDamagedSave(
+      game,
+      {
+        toast: service,
+        sound,
+        download: () => {
+          throw new Error("blocked");
+        },
+      },
+      damagedState,
+    );
+    expect(damaged.exportFile()).toBe(false);
+    expect(toasts.at(-1)?.title).toBe("导出损坏存档失败");
+  });
+
+  it("cancelling the discard changes nothing, and a start is refused without spending or saving", async () => {
+    const { game, damaged, damagedState, form, storage, toasts } = damagedStart();
+    const before = storage();
+    const reason = damagedState.reason;
+    game.platform.dialog.answers.push(false);
+    const sounds = game.platform.audio.played.length;
+    expect(await damaged.discard()).toBe(false);
+    expect(game.platform.audio.played.length).toBe(sounds + 1);
+    expect(game.platform.dialog.asked).toEqual([expect.objectContaining({ title: "放弃损坏存档" })]);
+    expect(game.platform.dialog.asked[0].content).toMatch(/删除.*无法恢复/);
+    expect(game.platform.dialog.asked[0].content).toContain("导出");
+    expect(damagedState.reason).toBe(reason);
+
+    // Only the form's own guard stands between a stray start and the points.
+    expect(await form.start()).toBe(false);
+    expect(toasts.at(-1)?.title).toBe("存档损坏，请先处理");
+    await runFor(game.platform, 2000);
+    expect(storage()).toEqual(before);
+    expect(game.platform.navigation.current()?.path).toBe("/pages/start/start");
+  });
+
+  it("a double tap asks once", async () => {
+    const { game, damaged } = damagedStart();
+    game.platform.dialog.answers.push(false, true);
+    const answers = await Promise.all([damaged.discard(), damaged.discard()]);
+    expect(answers).toEqual([false, false]);
+    expect(game.platform.dialog.asked).toHaveLength(1);
+  });
+
+  it("confirming removes the damaged game, keeps the merit points, and a new sect is founded and saved", async () => {
+    const stored = playedStorage((t) => t.set("morvath_disciples", t.get("morvath_disciples")!.slice(0, -10)));
+    const { game, damaged, damagedState, form, storage } = damagedStart(stored);
+    game.platform.dialog.answers.push(true);
+    expect(await damaged.discard()).toBe(true);
+    expect(damagedState.reason).toBeNull();
+    expect(Object.keys(storage()).sort()).toEqual(["morvath_merit_points"]);
+
+    form.state.sectName = "新月派";
+    form.chooseQuality(1);
+    expect(await form.start()).toBe(true);
+    await runFor(game.platform, 1000);
+    expect(storage()["morvath_save_1"]).toBeTruthy();
+    expect(storage()["morvath_disciples"]).not.toBe(stored["morvath_disciples"]);
+    expect(game.saveStorage.loadMeritPoints()).toBe(2);
+
+    const reopened = newTestGame();
+    for (const [k, v] of Object.entries(storage())) reopened.platform.storage.setItem(k, v);
+    expect(reopened.store.dispatch("loadGame")).toBe(true);
+    expect(reopened.store.getters["sect/sect"].name).toBe("新月派");
   });
 });

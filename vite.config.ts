@@ -9,10 +9,13 @@ export default defineConfig({
   base: "./",
   plugins: [
     vue(),
-    // Installable and playable offline: the built app and every static asset are precached;
-    // a new build takes over on the next launch. Saves live in localStorage, which the cache never touches.
+    // Installable and playable offline: the built app and every static asset are precached.
+    // A new build's worker installs and then waits: it takes over when every tab of the game
+    // has closed, or when the player accepts the update notice (src/main.ts), which saves first.
+    // Never skipWaiting/clientsClaim here: taking over a running page would reload it and lose
+    // the unsaved days. Saves live in localStorage, which the cache never touches.
     VitePWA({
-      registerType: "autoUpdate",
+      registerType: "prompt",
       injectRegister: false,
       includeAssets: ["static/**/*"],
       manifest: {
@@ -36,8 +39,6 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,png,svg,mp3,webmanifest}"],
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
-        clientsClaim: true,
-        skipWaiting: true,
       },
     }),
   ],

@@ -7,11 +7,13 @@ export interface AppLifecycle {
   launch(): void;
   /** Brought to the foreground, also at start. */
   shown(): void;
-  /** Sent to the background. */
+  /** Sent to the background, or the page is going away. */
   hidden(): void;
 }
 
-export function createAppLifecycle(game: Pick<Game, "platform" | "soundManager">): AppLifecycle {
+export function createAppLifecycle(
+  game: Pick<Game, "platform" | "soundManager"> & { gameLogic: Pick<Game["gameLogic"], "flushSave"> },
+): AppLifecycle {
   const sound = game.soundManager;
   return {
     launch() {
@@ -19,6 +21,11 @@ export function createAppLifecycle(game: Pick<Game, "platform" | "soundManager">
       game.platform.navigation.reLaunch(ENTRY_ROUTE);
     },
     shown: () => sound.playBackgroundMusic(),
-    hidden: () => sound.pauseBackgroundMusic(),
+    hidden: () => {
+      // A page in the background may be killed without another word: the days since
+      // the last auto save would be lost. The save is synchronous, so it lands in time.
+      game.gameLogic.flushSave();
+      sound.pauseBackgroundMusic();
+    },
   };
 }

@@ -37,7 +37,7 @@ describe("sound switches", () => {
   it("with music off, coming to the foreground plays nothing; switching it on starts it at once", () => {
     const platform = platformWith('{"musicEnabled":false,"soundEnabled":true}');
     const soundManager = new SoundManager(platform);
-    const app = createAppLifecycle({ platform, soundManager });
+    const app = createAppLifecycle({ platform, soundManager, gameLogic: { flushSave: () => false } });
     app.shown();
     expect(platform.audio.played).toEqual([]);
     soundManager.setMusicEnabled(true);
@@ -46,7 +46,11 @@ describe("sound switches", () => {
 
   it("the background pauses the music and the foreground resumes the same player", () => {
     const platform = platformWith();
-    const app = createAppLifecycle({ platform, soundManager: new SoundManager(platform) });
+    const app = createAppLifecycle({
+      platform,
+      soundManager: new SoundManager(platform),
+      gameLogic: { flushSave: () => false },
+    });
     app.shown();
     app.hidden();
     app.shown();

@@ -1,0 +1,53 @@
+import { describe, expect, it } from "vitest";
+import { createUpdateOffer } from "../../../src/components/updateOffer";
+import type { Logger } from "../../../src/platform/types";
+
+function offerWith(save: () => void = () => undefined) {
+  const steps: string[] = [];
+  const errors: string[] = [];
+  const logger: Logger = { log: () => undefined, warn: () => undefined, error: (m) => void errors.push(m) };
+  const offer = createUpdateOffer({
+    save: () => {
+      steps.push("save");
+      save();
+    },
+    logger,
+  });
+  const activate = async () => void steps.push("activate");
+  return { offer, steps, errors, activate };
+}
+
+describe("taking a waiting build", () => {
+  it("saves the game before handing over, once however often it is tapped", async () => {
+    const { offer, steps, activate } = offerWith();
+    expect(offer.state.value).toBe("none");
+    await offer.accept();
+    expect(steps).toEqual([]);
+
+    offer.offer(activate);
+    offer.offer(activate);
+    expect(offer.state.value).toBe("waiting");
+    await Promise.all([offer.accept(), offer.accept()]);
+    expect(steps).toEqual(["save", "activate"]);
+    expect(offer.state.value).toBe("updating");
+  });
+
+  it("a save that throws keeps the running game and the notice", async () => {
+    const { offer, steps, errors, activate } = offerWith(() => {
+      throw new Error("QuotaExceededError");
+    });
+    offer.offer(activate);
+    await offer.accept();
+    expect(steps).toEqual(["save"]);
+    expect(offer.state.value).toBe("waiting");
+    expect(errors).toEqual(["更新前存档失败:"]);
+  });
+
+  it("a hand-over that fails offers the update again", async () => {
+    const { offer, errors } = offerWith();
+    offer.offer(() => Promise.reject(new Error("no waiting worker")));
+    await offer.accept();
+    expect(offer.state.value).toBe("waiting");
+    expect(errors).toEqual(["启用新版本失败:"]);
+  });
+});

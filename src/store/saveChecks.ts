@@ -18,7 +18,7 @@ const MONTHS = 12;
 const MAX_PERCENT = 100;
 const LEADER = "掌门";
 
-/** Every portrait the game ships, as the disciple records name them. */
+/** Every portrait the game ships, named as getRandomAvatar names them. */
 export const GAME_AVATARS: readonly string[] = Object.freeze(
   Object.entries(avatarCounts).flatMap(([age, byGender]) =>
     Object.entries(byGender).flatMap(([gender, count]) =>
@@ -89,11 +89,13 @@ function claim(seen: Set<string>, id: unknown, invalid: string, duplicate: strin
  */
 function checkFinite(root: unknown): void {
   const stack: unknown[] = [root];
+  const seen = new Set<object>();
   while (stack.length) {
     const value = stack.pop();
     if (typeof value === "number") {
       if (!Number.isFinite(value)) refuse("存档含无效数值");
-    } else if (value !== null && typeof value === "object") {
+    } else if (value !== null && typeof value === "object" && !seen.has(value)) {
+      seen.add(value);
       for (const child of Object.values(value)) stack.push(child);
     }
   }
@@ -248,14 +250,17 @@ function checkQueues(list: readonly unknown[], disciples: ReadonlyMap<string, Re
     flag(q.isRunning, "任务队列状态无效");
     flag(q.isPausedByUser, "任务队列状态无效");
     inRange(q.progress, 0, MAX_PERCENT, "任务队列进度");
-    if (q.combatPower !== undefined && !(isRecord(q.combatPower) && typeof q.combatPower.meetsRequirement === "boolean")) {
+    if (
+      q.combatPower !== undefined &&
+      !(isRecord(q.combatPower) && typeof q.combatPower.meetsRequirement === "boolean")
+    ) {
       refuse("任务队列状态无效");
     }
     for (const member of listOrAbsent(q.disciples, "任务队列数据无效")) {
       if (!isRecord(member) || typeof member.id !== "string") refuse("任务队列数据无效");
       const d = disciples.get(member.id);
       if (!d) refuse("任务队列弟子不存在");
-      if (d.isDead || d.isBetrayed) refuse("任务队列中有已离开门派的弟子");
+      if (d.isDead || d.isBetrayed) refuse("任务队列中有已故或离开门派的弟子");
       // The systems move a disciple out of one queue before seating it in another.
       if (seated.has(member.id)) refuse("弟子同时在多个任务队列");
       seated.add(member.id);
@@ -280,7 +285,7 @@ function checkMartialArts(list: readonly unknown[]): void {
 }
 
 /** Competition candidates wait in a popup with their portraits until the player places them. */
-function checkPopups(popup: GameSnapshot["popup"]): void {
+function checkPopups(popup: unknown): void {
   if (!isRecord(popup)) return;
   flag(popup.isTimePaused, "弹窗数据无效", true);
   flag(popup.isPopupVisible, "弹窗数据无效", true);

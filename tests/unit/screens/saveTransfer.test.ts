@@ -141,6 +141,13 @@ describe("exporting and importing the stored game", () => {
     expect(checkSaveFile(downloads.at(-1)!.text)).toMatchObject({ ok: true, file: { summary: { day: 2 } } });
   });
 
+  it("a file an editor saved with a byte-order mark reads as the file without it", () => {
+    const text = exported(playedGame());
+    const checked = checkSaveFile(`\uFEFF${text}`);
+    expect(checked.ok).toBe(true);
+    expect(checked).toEqual(checkSaveFile(text));
+  });
+
   it.each([
     [{ sectName: "青云门", year: 12, month: 3, day: 9 }, "青云门_12年3月9日.json"],
     [{ sectName: '<img src=x>/派:"?', year: 1, month: 1, day: 1 }, "_img src=x__派____1年1月1日.json"],

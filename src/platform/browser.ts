@@ -4,6 +4,7 @@ import { createEventChannel } from "./eventChannel";
 import { createLogger } from "./logger";
 import { createNavigationStack, formatRoute, resolveUrl } from "./navigation";
 import { createSeededRandom } from "./random";
+import { createBrowserTabLock, type TabLock } from "./tabLock";
 import { createTapTapStandIn } from "./tapTapStandIn";
 import type {
   ConfirmOptions,
@@ -16,11 +17,29 @@ import type {
   SoundPlayer,
 } from "./types";
 
-function browserStorage(): KeyValueStorage {
+/** Thrown by a write from a tab that does not hold the game; callers treat it like a full storage. */
+export class WriteRefusedError extends Error {
+  constructor() {
+    super("此窗口没有持有游戏，存储拒绝写入");
+    this.name = "WriteRefusedError";
+  }
+}
+
+/** Writes only while this tab holds the game: before the lock is known, and from the moment it is lost, none. */
+function browserStorage(lock: TabLock): KeyValueStorage {
+  const guard = () => {
+    if (lock.state() !== "held") throw new WriteRefusedError();
+  };
   return {
     getItem: (key) => window.localStorage.getItem(key) ?? "",
-    setItem: (key, value) => window.localStorage.setItem(key, value),
-    removeItem: (key) => window.localStorage.removeItem(key),
+    setItem: (key, value) => {
+      guard();
+      window.localStorage.setItem(key, value);
+    },
+    removeItem: (key) => {
+      guard();
+      window.localStorage.removeItem(key);
+    },
     keys: () => Object.keys(window.localStorage),
   };
 }
@@ -133,6 +152,8 @@ function statusBarHeight(): number {
 export interface BrowserPlatformOptions {
   env?: Record<string, string | undefined>;
   logLevel?: LogLevel | "silent";
+  /** Which tab may write the game; by default Web Locks, or a heartbeat where they are missing. */
+  tabLock?: TabLock;
 }
 
 /** How long the stand-in ad network takes to tell the server of a complete view. */
@@ -140,7 +161,7 @@ const AD_REPORT_DELAY_MS = 2000;
 
 export function createBrowserPlatform(
   options: BrowserPlatformOptions = {},
-): Platform & { dialog: QueuedDialog; ads: StandInAds } {
+): Platform & { dialog: QueuedDialog; ads: StandInAds; tabLock: TabLock } {
   const params = new URLSearchParams(window.location.search);
   const seedParam = params.get("seed");
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : Math.floor(Math.random() * 2 ** 32);
@@ -150,6 +171,7 @@ export function createBrowserPlatform(
     console[level](line, ...values);
   });
 
+  const tabLock = options.tabLock ?? createBrowserTabLock();
   const navigation = createNavigationStack();
   // Mirror the top of the stack in the hash; the browser's back acts as our back.
   let depth = 0;
@@ -173,7 +195,7 @@ export function createBrowserPlatform(
   });
 
   const platform: Platform & { dialog: QueuedDialog } = {
-    storage: browserStorage(),
+    storage: browserStorage(tabLock),
     clock: { now: () => Date.now(), isoNow: () => new Date().toISOString() },
     timers: {
       setInterval: (fn, ms) => window.setInterval(fn, ms),
@@ -214,6 +236,7 @@ export function createBrowserPlatform(
       reportDelayMs: AD_REPORT_DELAY_MS,
     }),
     cloud: createStandInCloud(ledger),
+    tabLock,
   };
 }
 

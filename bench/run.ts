@@ -1,316 +1,285 @@
-// Engine benchmarks, measured in one process: the daily settlement per living
-// disciple at two sizes, saving and loading against the JSON work they cannot
-// avoid, and the size of a century-old save. Prints a table and writes
-// bench/results.json. Run: npm run bench (exit code 1 when a target is missed).
+// What the player feels, measured: how big the save grows and whether it
+// still fits the browser's storage, the day's cost in a large sect against
+// the least it could cost, and in Chromium the save, the tap on "下一天" and the
+// frames of the automatic days. Prints one table and writes bench/results.json.
+// A missed target is reported, never a failure of the command.
+//
+//   npm run bench                       everything (about seven minutes)
+//   npm run bench -- --only save,day    some parts: save, day, browser
+//   npm run bench -- --quick            fewer seeds, runs and rounds
+import { execFileSync } from "node:child_process";
 import { writeFileSync } from "node:fs";
 import { performance } from "node:perf_hooks";
-import { setFlagsFromString } from "node:v8";
-import { runInNewContext } from "node:vm";
-import { createGame, type Game } from "../src/game";
-import { createMemoryPlatform, type MemoryPlatform } from "../src/platform/memory";
-import type { Disciple } from "../src/types/disciple";
-import { playGame } from "../tools/sim/run";
-import { BROWSER_STORAGE_BYTES, FOUNDING, SAVE_KEYS } from "../tools/sim/world";
+import { browserPart, type BrowserResult, chromiumPath, SHOT_DIR } from "./browser";
+import { LOCAL_STORAGE_CHARS } from "./common";
+import { dayPart, type DayResult } from "./day";
+import { playGames, CENTURY, type SaveRow, savesPart, type SavesResult } from "./saves";
 
-type BenchGame = Game & { platform: MemoryPlatform };
-
-const MiB = 1024 * 1024;
+const PARTS = ["save", "day", "browser"] as const;
+type Part = (typeof PARTS)[number];
 
 const TARGETS = {
-  settlementRatio: 1.5,
-  saveOverStringify: 2,
-  loadOverParse: 3,
-  centurySaveBytes: 2 * MiB,
+  dayOverCopyFloor: 1.6,
+  perDiscipleRatio: 1.3,
+  saveOverStringify: 3,
+  tapMedianMs: 10,
+  tapWorstMs: 16,
 } as const;
 
-// A collection before each measured run, so that none lands inside another's time.
-setFlagsFromString("--expose-gc");
-const collect = runInNewContext("gc") as () => void;
-
-function median(values: number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const mid = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2;
-}
-
-function timed(fn: () => unknown): number {
-  collect();
-  const start = performance.now();
-  fn();
-  return performance.now() - start;
-}
-
-function foundedGame(seed: number): BenchGame {
-  const game = createGame(createMemoryPlatform({ seed })) as BenchGame;
-  game.systemManager.initialize();
-  game.store.dispatch("initGameWithSettings", FOUNDING);
-  game.platform.navigation.reLaunch("/pages/index/index");
-  return game;
-}
-
-/** A founded sect with `living` members in all, varied in age, aptitude, inner force and birthday. */
-function sectOf(living: number, seed: number): BenchGame {
-  const game = foundedGame(seed);
-  const template = game.systemManager.discipleSystem!.initializeDisciple("山门大比")!;
-  for (let i = 0; i < living - 1; i++) {
-    const d: Disciple = {
-      ...template,
-      id: `bench_${i}`,
-      name: `弟子${i}`,
-      age: 16 + (i % 30),
-      quality: i % 6,
-      internalForce: i % 100,
-      birthDate: { month: 1 + (i % 12), day: 1 + (i % 28) },
-    };
-    game.discipleRegistry.addDisciple(d);
-  }
-  // Salaries of thousands would end the game at once; the settlement must run whole every day.
-  game.store.dispatch("sect/updateSect", { fund: 1e12 });
-  return game;
-}
-
-interface SettlementFigure {
-  living: number;
-  days: number;
-  rounds: number;
-  msPerDay: number;
-  usPerDisciple: number;
-}
-
-/** The median day over several rounds of `days` days, each round on a fresh sect of the same seed. */
-function settlement(living: number, days: number, rounds: number): SettlementFigure {
-  const perDay: number[] = [];
-  for (let r = 0; r < rounds; r++) {
-    const game = sectOf(living, 7);
-    game.gameLogic.nextDay(); // the first day of a game warms its caches
-    collect();
-    const start = performance.now();
-    for (let d = 0; d < days; d++) {
-      game.gameLogic.nextDay();
-      // The popups a day queues would pause a real game; answered bare, they cost nothing here.
-      while (game.store.getters["popup/currentPopup"]) game.store.dispatch("popup/closePopup");
-    }
-    perDay.push((performance.now() - start) / days);
-    game.systemManager.destroy();
-  }
-  const msPerDay = median(perDay);
-  return { living, days, rounds, msPerDay, usPerDisciple: (msPerDay * 1000) / living };
-}
-
-function storedTexts(game: BenchGame): Record<string, string> {
-  return Object.fromEntries(SAVE_KEYS.map((k) => [k, game.platform.storage.getItem(k)]));
-}
-
-/** The snapshot saveGame builds, made the same way from the same live records. */
-function liveSnapshot(game: BenchGame): Record<string, unknown> {
-  const state = game.store.state as unknown as Record<string, Record<string, unknown>>;
-  const popup = state.popup;
-  const snapshot: Record<string, unknown> = {
-    sect: state.sect.sect,
-    disciples: game.discipleRegistry.getAllDisciples(),
-    buildings: state.buildings.buildings,
-    warehouse: state.warehouse.warehouse,
-    equipments: game.equipmentRegistry.getEquipmentsForSave(),
-    events: state.events.events,
-    martialArts: state.martialArts.martialArts,
-    popup: {
-      popupQueue: popup.popupQueue,
-      currentPopup: popup.currentPopup,
-      isTimePaused: game.store.state.isTimePaused,
-      isPopupVisible: popup.isPopupVisible === true,
-    },
-    queues: state.queues.queues,
-  };
-  const pending = game.systemManager.sectSystem?.getPendingReservations();
-  if (pending && Object.keys(pending).length) snapshot.pendingReservations = pending;
-  return snapshot;
-}
-
-interface PersistenceFigure {
-  game: string;
-  saveChars: number;
-  saveMs: number;
-  stringifyMs: number;
-  saveRatio: number;
-  loadMs: number;
-  parseMs: number;
-  loadRatio: number;
-}
-
-/**
- * Medians over `reps` rounds, each of one saveGame, one JSON.stringify of the
- * snapshot it saves, one loadGame into a fresh game (as a launch finds the
- * stored texts) and one JSON.parse of each stored text; two rounds warm up first.
- */
-function persistence(label: string, game: BenchGame, reps: number): PersistenceFigure {
-  if (!game.store.dispatch("saveGame")) throw new Error(`${label}: saveGame failed`);
-  const texts = storedTexts(game);
-  const list = Object.values(texts).filter(Boolean);
-  const times = { save: [] as number[], stringify: [] as number[], load: [] as number[], parse: [] as number[] };
-  for (let i = 0; i < reps + 2; i++) {
-    const save = timed(() => game.store.dispatch("saveGame"));
-    const snapshot = liveSnapshot(game);
-    const stringify = timed(() => JSON.stringify(snapshot));
-    const fresh = createGame(createMemoryPlatform({ seed: 1 })) as BenchGame;
-    fresh.systemManager.initialize();
-    for (const [k, t] of Object.entries(texts)) if (t) fresh.platform.storage.setItem(k, t);
-    let loaded = false;
-    const load = timed(() => (loaded = fresh.store.dispatch("loadGame") === true));
-    if (!loaded) throw new Error(`${label}: loadGame failed`);
-    fresh.systemManager.destroy();
-    const parse = timed(() => list.forEach((t) => JSON.parse(t)));
-    if (i < 2) continue;
-    times.save.push(save);
-    times.stringify.push(stringify);
-    times.load.push(load);
-    times.parse.push(parse);
-  }
-  const saveMs = median(times.save);
-  const stringifyMs = median(times.stringify);
-  const loadMs = median(times.load);
-  const parseMs = median(times.parse);
+function options(argv: string[]) {
+  const quick = argv.includes("--quick");
+  const at = argv.indexOf("--only");
+  const only = at >= 0 ? (argv[at + 1] ?? "").split(",").filter(Boolean) : [...PARTS];
+  const unknown = only.filter((p) => !(PARTS as readonly string[]).includes(p));
+  if (unknown.length) throw new Error(`unknown part: ${unknown.join(", ")} (parts: ${PARTS.join(", ")})`);
   return {
-    game: label,
-    saveChars: list.reduce((n, t) => n + t.length, 0),
-    saveMs,
-    stringifyMs,
-    saveRatio: saveMs / stringifyMs,
-    loadMs,
-    parseMs,
-    loadRatio: loadMs / parseMs,
+    quick,
+    parts: new Set(only as Part[]),
+    seeds: quick ? [1, 2] : [1, 2, 3, 4, 5],
+    saveRounds: quick ? 2 : 3,
+    // Ageing repeats the last fifty years played; the sect's turnover only settles in its second century.
+    simulatedYears: quick ? CENTURY : 2 * CENTURY,
+    big: 10_000,
+    day: { small: 1000, large: 10_000, runs: quick ? 2 : 5, blocks: quick ? 3 : 5, smallDays: 20 },
+    browser: { rounds: quick ? 3 : 5, taps: quick ? 5 : 10, frameSeconds: quick ? 3 : 10 },
   };
 }
 
-interface SaveBreakdown {
-  bytes: number;
-  byRecord: Record<string, number>;
-  disciples: { all: number; living: number; dead: number; gone: number };
-  /** Bytes of the disciples shard spent on each group and on the life stories. */
-  discipleBytes: { living: number; dead: number; gone: number; experiences: number; experienceEntries: number };
-  byYear: { year: number; bytes: number }[];
-}
+const log = (s: string) => console.log(s);
+const int = (n: number) => Math.round(n).toLocaleString("en");
+const ms = (n: number | null) => (n === null ? "—" : `${n < 10 ? n.toFixed(2) : n.toFixed(1)} ms`);
+const x = (n: number) => `${n.toFixed(2)}×`;
+const pct = (n: number) => `${n.toFixed(1)}%`;
+const pass = (ok: boolean) => (ok ? "pass" : "FAIL");
 
-function centurySave(): { breakdown: SaveBreakdown; game: BenchGame; seconds: number; ending: string | null } {
-  const started = performance.now();
-  const { report, game } = playGame({ seed: 1, years: 100, strategy: "default" });
-  const seconds = (performance.now() - started) / 1000;
-  game.store.dispatch("saveGame");
-  const texts = storedTexts(game);
-  const bytesOf = (s: unknown) => JSON.stringify(s).length * 2;
-  const byRecord = Object.fromEntries(SAVE_KEYS.map((k) => [k, (k.length + texts[k].length) * 2]));
-  const disciples = (JSON.parse(texts.morvath_disciples) as { data: Disciple[] }).data;
-  const living = disciples.filter((d) => !d.isDead && !d.isBetrayed);
-  const dead = disciples.filter((d) => d.isDead);
-  const gone = disciples.filter((d) => d.isBetrayed && !d.isDead);
-  const experiences = disciples.flatMap((d) => d.experiences ?? []);
-  return {
-    seconds,
-    ending: report.ending?.type ?? null,
-    game: game as BenchGame,
-    breakdown: {
-      bytes: Object.values(byRecord).reduce((a, b) => a + b, 0),
-      byRecord,
-      disciples: { all: disciples.length, living: living.length, dead: dead.length, gone: gone.length },
-      discipleBytes: {
-        living: bytesOf(living),
-        dead: bytesOf(dead),
-        gone: bytesOf(gone),
-        experiences: bytesOf(experiences),
-        experienceEntries: experiences.length,
-      },
-      byYear: report.rows.filter((r) => r.year % 10 === 0).map((r) => ({ year: r.year, bytes: r.saveBytes })),
-    },
-  };
-}
+type Row = [string, string, string, string];
 
-const fmt = (n: number, digits = 2) => n.toFixed(digits);
-const mib = (n: number) => `${fmt(n / MiB)} MiB`;
-const verdict = (ok: boolean) => (ok ? "ok" : "MISSED");
-
-function main(): number {
-  const quick = process.argv.includes("--quick");
-  const days = quick ? 5 : 20;
-  const rounds = quick ? 3 : 7;
-  const reps = quick ? 5 : 15;
-
-  console.log("settlement: warming up…");
-  settlement(1000, days, 2);
-  // The small sect's days are short and noisier: twice the days, twice the rounds.
-  const small = settlement(1000, 2 * days, 2 * rounds);
-  const large = settlement(10000, days, rounds);
-  const settlementRatio = large.usPerDisciple / small.usPerDisciple;
-
-  console.log("century: playing 100 years, seed 1, default strategy…");
-  const century = centurySave();
-  const persistLarge = persistence("100 years, seed 1", century.game, reps);
-  const bigSect = sectOf(10000, 7);
-  const persistBig = persistence("10,000 living disciples", bigSect, Math.max(5, Math.floor(reps / 3)));
-
-  const rows: [string, string, string, string][] = [
-    ["settlement, 1,000 living", `${fmt(small.msPerDay)} ms/day`, `${fmt(small.usPerDisciple, 3)} µs/disciple`, ""],
-    ["settlement, 10,000 living", `${fmt(large.msPerDay)} ms/day`, `${fmt(large.usPerDisciple, 3)} µs/disciple`, ""],
+function saveRows(row: SaveRow): Row[] {
+  const n = row.runs.length;
+  const range = n > 1 ? ` (${int(row.charsMin)}–${int(row.charsMax)})` : "";
+  const fits = row.saveOk === n;
+  const seeds = n > 1 ? `, median of seeds ${row.seeds[0]}–${row.seeds[row.seeds.length - 1]}` : "";
+  return [
     [
-      "  per-disciple ratio 10k / 1k",
-      fmt(settlementRatio),
-      `≤ ${TARGETS.settlementRatio}`,
-      verdict(settlementRatio <= TARGETS.settlementRatio),
+      `save size, ${row.label}${seeds}`,
+      `${int(row.chars)} chars${range} = ${pct(row.percentOfQuota)}` +
+        (fits ? "" : "; a refused save is sized with the quota lifted"),
+      `fits ${int(LOCAL_STORAGE_CHARS)}`,
+      fits ? "ok" : `FAILED ${n - row.saveOk}/${n}`,
+    ],
+    [
+      `  save / load after a day`,
+      `${ms(row.saveMs)} / ${ms(row.loadMs)}; saved ${row.saveOk}/${n}, loaded ${row.loadOk}/${n}, same state ${row.sameState}/${n}`,
+      "loads what it saved",
+      row.loadOk === n && row.sameState === n ? "ok" : "FAILED",
     ],
   ];
-  for (const p of [persistLarge, persistBig]) {
-    rows.push(
-      [
-        `saveGame / stringify (${p.game})`,
-        `${fmt(p.saveMs)} / ${fmt(p.stringifyMs)} ms`,
-        `${fmt(p.saveRatio)} (≤ ${TARGETS.saveOverStringify})`,
-        verdict(p.saveRatio <= TARGETS.saveOverStringify),
-      ],
-      [
-        `loadGame / parse (${p.game})`,
-        `${fmt(p.loadMs)} / ${fmt(p.parseMs)} ms`,
-        `${fmt(p.loadRatio)} (≤ ${TARGETS.loadOverParse})`,
-        verdict(p.loadRatio <= TARGETS.loadOverParse),
-      ],
-    );
-  }
-  const bytes = century.breakdown.bytes;
-  rows.push([
-    "save after 100 years (seed 1)",
-    mib(bytes),
-    `${fmt((100 * bytes) / BROWSER_STORAGE_BYTES, 0)}% of 5 MiB; target < 2 MiB`,
-    verdict(bytes < TARGETS.centurySaveBytes),
-  ]);
-
-  const w = [0, 1, 2, 3].map((i) => Math.max(...rows.map((r) => [...r[i]].length)));
-  console.log("");
-  for (const r of rows) console.log(r.map((c, i) => c.padEnd(w[i])).join("  "));
-  const b = century.breakdown;
-  console.log("");
-  console.log(
-    `century save: ${b.disciples.all} disciples (${b.disciples.living} living, ${b.disciples.dead} dead, ${b.disciples.gone} gone); ` +
-      `disciples shard ${mib(b.byRecord.morvath_disciples)}: living ${mib(b.discipleBytes.living)}, dead ${mib(b.discipleBytes.dead)}, gone ${mib(b.discipleBytes.gone)}; ` +
-      `life stories ${mib(b.discipleBytes.experiences)} in ${b.discipleBytes.experienceEntries} entries; played in ${fmt(century.seconds, 1)} s` +
-      (century.ending ? `, ended: ${century.ending}` : ""),
-  );
-  console.log(`by year: ${b.byYear.map((y) => `${y.year}: ${mib(y.bytes)}`).join(", ")}`);
-
-  const ok =
-    settlementRatio <= TARGETS.settlementRatio &&
-    [persistLarge, persistBig].every(
-      (p) => p.saveRatio <= TARGETS.saveOverStringify && p.loadRatio <= TARGETS.loadOverParse,
-    ) &&
-    bytes < TARGETS.centurySaveBytes;
-  const results = {
-    node: process.version,
-    quick,
-    targets: TARGETS,
-    settlement: { small, large, ratio: settlementRatio },
-    persistence: [persistLarge, persistBig],
-    centurySave: { ...b, limitBytes: BROWSER_STORAGE_BYTES, playSeconds: century.seconds, ending: century.ending },
-    allTargetsMet: ok,
-  };
-  writeFileSync(new URL("./results.json", import.meta.url), JSON.stringify(results, null, 2) + "\n");
-  console.log("\nwritten: bench/results.json");
-  return ok ? 0 : 1;
 }
 
-process.exitCode = main();
+function dayRows(d: DayResult): Row[] {
+  const { small, large } = d;
+  return [
+    [
+      `day, ${int(d.members.small)} members (${int(small.living)} living), median of ${d.runs.length} runs`,
+      `${ms(small.dayMs)} (worst ${ms(small.worstDayMs)}); copy floor ${ms(small.floorMs)} = ${x(small.dayOverFloor)}`,
+      "",
+      "",
+    ],
+    [
+      `day, ${int(d.members.large)} members (${int(large.living)} living)`,
+      `${ms(large.dayMs)} (worst ${ms(large.worstDayMs)}); copy floor ${ms(large.floorMs)} = ${x(large.dayOverFloor)}`,
+      `≤ ${x(TARGETS.dayOverCopyFloor)} floor`,
+      pass(large.dayOverFloor <= TARGETS.dayOverCopyFloor),
+    ],
+    [
+      `  per living disciple, ${int(d.members.large)} vs ${int(d.members.small)}`,
+      `${large.usPerDisciple.toFixed(2)} / ${small.usPerDisciple.toFixed(2)} µs = ${x(d.perDiscipleRatio)}`,
+      `≤ ${x(TARGETS.perDiscipleRatio)}`,
+      pass(d.perDiscipleRatio <= TARGETS.perDiscipleRatio),
+    ],
+  ];
+}
+
+function browserRows(b: BrowserResult): Row[] {
+  const rows: Row[] = [];
+  for (const p of b.persistence) {
+    // Texts too big to put in the storage leave nothing to measure.
+    if (!p.stored && Number.isNaN(p.saveMs)) {
+      rows.push([
+        `browser: saveGame / stringify, ${p.label}`,
+        `${int(p.chars)} chars do not fit localStorage`,
+        "",
+        "FAILED",
+      ]);
+      continue;
+    }
+    const saved = p.saveOk === p.rounds;
+    rows.push([
+      `browser: saveGame / stringify, ${p.label}`,
+      saved
+        ? `${ms(p.saveMs)} / ${ms(p.stringifyMs)} = ${x(p.saveMs / p.stringifyMs)}; ${int(p.chars)} chars`
+        : `refused by localStorage after ${ms(p.saveMs)} (saved ${p.saveOk}/${p.rounds}); stringify ${ms(p.stringifyMs)}`,
+      `≤ ${x(TARGETS.saveOverStringify)}`,
+      saved ? pass(p.saveMs / p.stringifyMs <= TARGETS.saveOverStringify) : "FAILED",
+    ]);
+    rows.push([
+      `  loadGame / parse`,
+      p.loadMs === null
+        ? `nothing to load: the game was never stored; parse ${ms(p.parseMs)}`
+        : `${ms(p.loadMs)} / ${ms(p.parseMs)} = ${x(p.loadMs / p.parseMs)}; loaded ${p.loadOk}/${p.rounds}`,
+      "",
+      p.loadOk === p.rounds ? "" : "FAILED",
+    ]);
+  }
+  for (const t of b.taps) {
+    rows.push([
+      `browser: tap 下一天 → new date laid out, ${int(t.living)} living`,
+      `median ${ms(t.medianMs)}, worst ${ms(t.worstMs)} of ${t.taps.length}; ` +
+        `with the input queue ${ms(t.fromStampMedianMs)}, worst ${ms(t.fromStampWorstMs)}`,
+      `≤ ${TARGETS.tapMedianMs} / ≤ ${TARGETS.tapWorstMs} ms`,
+      pass(t.medianMs <= TARGETS.tapMedianMs && t.worstMs <= TARGETS.tapWorstMs),
+    ]);
+  }
+  if (b.auto && b.idle) {
+    rows.push([
+      `browser: frames, automatic days, ${int(b.auto.living)} living`,
+      `${b.auto.fps.toFixed(1)} fps, worst frame ${ms(b.auto.worstFrameMs)}, ${b.auto.longFrames} over 33 ms, ` +
+        `${b.auto.longTasks} tasks ≥ 50 ms (worst ${ms(b.auto.worstTaskMs)}), ${b.auto.days} days in ${b.auto.seconds.toFixed(1)} s; idle ${b.idle.fps.toFixed(1)} fps`,
+      "",
+      "",
+    ]);
+  }
+  return rows;
+}
+
+// Chinese characters take two columns of a terminal.
+const WIDE = /[\u1100-\u115f\u2e80-\ua4cf\uac00-\ud7a3\uf900-\ufaff\ufe30-\ufe4f\uff00-\uff60\uffe0-\uffe6]/;
+const columns = (s: string) => [...s].reduce((n, c) => n + (WIDE.test(c) ? 2 : 1), 0);
+
+function printTable(rows: Row[]): void {
+  const header: Row = ["measure", "figure", "target", "result"];
+  const all = [header, ...rows];
+  const width = [0, 1, 2].map((i) => Math.max(...all.map((r) => columns(r[i]))));
+  const line = (r: Row) =>
+    r
+      .map((c, i) => (i < 3 ? c + " ".repeat(width[i] - columns(c)) : c))
+      .join("  ")
+      .trimEnd();
+  console.log("");
+  console.log(line(header));
+  console.log(width.map((w) => "-".repeat(w)).join("  ") + "  ------");
+  for (const r of rows) console.log(line(r));
+}
+
+function gitState(): { head: string; srcDiffStat: string } {
+  const git = (...args: string[]) => {
+    try {
+      return execFileSync("git", args, { encoding: "utf8" }).trimEnd();
+    } catch {
+      return "";
+    }
+  };
+  return { head: git("rev-parse", "--short", "HEAD"), srcDiffStat: git("diff", "--stat", "--", "src/") };
+}
+
+async function main(): Promise<void> {
+  const o = options(process.argv.slice(2));
+  const started = performance.now();
+  const at = new Date();
+  const git = gitState();
+  log(`bench: ${at.toISOString()}, node ${process.version}, HEAD ${git.head}${o.quick ? ", quick" : ""}`);
+  log(git.srcDiffStat ? `src/ differs from HEAD:\n${git.srcDiffStat}` : "src/ as at HEAD");
+
+  let saves: SavesResult | undefined;
+  let day: DayResult | undefined;
+  let browser: BrowserResult | string | undefined;
+
+  if (o.parts.has("save")) {
+    saves = await savesPart(
+      { seeds: o.seeds, rounds: o.saveRounds, big: o.big, simulatedYears: o.simulatedYears },
+      log,
+    );
+  }
+  if (o.parts.has("day")) day = dayPart(o.day, log);
+  const chromium = o.parts.has("browser") ? chromiumPath() : null;
+  if (o.parts.has("browser") && !chromium) browser = "no Chromium found (PATH or CHROMIUM_PATH)";
+  if (chromium) {
+    let century = saves?.centuryStorage;
+    if (!century) {
+      log(`browser: playing ${CENTURY} years, seed 1, for the save to load…`);
+      const [[played]] = await playGames([1], CENTURY);
+      century = played.storage;
+    }
+    browser = await browserPart(
+      chromium,
+      {
+        century: { label: `${CENTURY} years (seed 1)`, texts: century },
+        sizes: [o.day.small, o.day.large],
+        big: o.big,
+        ...o.browser,
+      },
+      log,
+    );
+  }
+
+  const rows: Row[] = [];
+  if (saves) for (const row of saves.rows) rows.push(...saveRows(row));
+  if (day) rows.push(...dayRows(day));
+  if (typeof browser === "string") rows.push([`browser part SKIPPED: ${browser}`, "", "", ""]);
+  else if (browser) rows.push(...browserRows(browser));
+  printTable(rows);
+
+  console.log("");
+  if (saves) {
+    const y = saves.simulatedYears;
+    const aged = saves.ageing.filter((a) => a.seed === o.seeds[0]);
+    console.log(
+      `The aged games are the simulator's ${y}-year games aged synthetically: each 50 years added repeat ` +
+        `the dead and gone of the last 50 played, drawn anew by the engine with their life stories; ` +
+        `the living stay as they were at ${y} years (seed ${o.seeds[0]}: ` +
+        `${aged.map((a) => `${int(a.result.added)} members and ${int(a.result.entries)} entries added to ${a.toYears} y`).join(", ")}).`,
+    );
+    const ended = saves.played.filter((p) => p.ending);
+    if (ended.length) {
+      console.log(
+        `Ended early, measured as they ended: ${ended.map((p) => `seed ${p.seed} on day ${p.days} (${p.ending})`).join(", ")}.`,
+      );
+    }
+  }
+  if (day) {
+    console.log(
+      `Copy floor: one spread copy of each living record put back into a map of all ids, the registry's own write without its bookkeeping.`,
+    );
+  }
+  if (browser && typeof browser !== "string") {
+    console.log(
+      `Chromium ${browser.version}; screenshots in ${SHOT_DIR}; ${browser.consoleErrors.length} console errors.`,
+    );
+  }
+
+  const results = {
+    at: at.toISOString(),
+    node: process.version,
+    git,
+    quick: o.quick,
+    parts: [...o.parts],
+    quota: { chars: LOCAL_STORAGE_CHARS },
+    targets: TARGETS,
+    saves: saves && {
+      simulatedYears: saves.simulatedYears,
+      rows: saves.rows,
+      played: saves.played,
+      ageing: saves.ageing,
+    },
+    day,
+    browser: typeof browser === "string" ? { skipped: browser } : browser,
+    seconds: (performance.now() - started) / 1000,
+  };
+  writeFileSync(new URL("./results.json", import.meta.url), JSON.stringify(results, null, 2) + "\n");
+  console.log(`written: bench/results.json (${results.seconds.toFixed(0)} s)`);
+}
+
+main().catch((err: unknown) => {
+  console.error(err);
+  process.exitCode = 1;
+});

@@ -57,7 +57,7 @@ export default tseslint.config(
   },
   {
     files: ["src/**/*.ts", "src/**/*.vue"],
-    ignores: ["src/platform/**", "src/pages/**", "src/components/**", "src/main.ts", "src/App.vue"],
+    ignores: ["src/platform/**", "src/ui/**", "src/pages/**", "src/components/**", "src/main.ts", "src/App.vue"],
     rules: engineRestrictions,
   },
 );

@@ -9,6 +9,7 @@ import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Mp3Encoder } from "@breezystack/lamejs";
 import { chromium } from "playwright-core";
+import { mulberry32 } from "../src/platform/mulberry32.js";
 import { findChromium } from "./find-chromium.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
@@ -18,17 +19,6 @@ const INK = "#2b2118";
 const VERMILION = "#b23a2a";
 const GOLD = "#c9962c";
 const JADE = "#4d8f74";
-
-function rng(seed) {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 // ---------------------------------------------------------------- portraits
 
@@ -183,7 +173,7 @@ const OLD_FEMALE_HAIR = {
 };
 
 function portraitSvg(group, gender, k) {
-  const r = rng((group === "old" ? 1000 : 0) + (gender === "male" ? 100 : 200) + k * 7919);
+  const r = mulberry32((group === "old" ? 1000 : 0) + (gender === "male" ? 100 : 200) + k * 7919);
   const i = k - 1;
   const female = gender === "female";
   const old = group === "old";
@@ -539,7 +529,7 @@ function backgroundMusic() {
 function buttonClick() {
   const n = Math.floor(0.11 * RATE);
   const out = new Float32Array(n);
-  const noise = rng(7);
+  const noise = mulberry32(7);
   for (let i = 0; i < n; i++) {
     const t = i / RATE;
     const body =

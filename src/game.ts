@@ -3,6 +3,7 @@ import type { GameContext } from "./context";
 import { ConfigRegistry } from "./data/config";
 import { gameConfigTables } from "./data/config/tables";
 import type { Platform } from "./platform/types";
+import type { Disciple } from "./types/disciple";
 import { createGameStore } from "./store";
 import { DiscipleRegistry } from "./store/registries/DiscipleRegistry";
 import { EquipmentRegistry } from "./store/registries/EquipmentRegistry";
@@ -31,7 +32,7 @@ export function createGame(platform: Platform): Game {
     logger: platform.logger,
     onChange: changed,
     // The detail screen shows the registry's copy, never a stale one.
-    onUpdated: (d: { id: string }) => {
+    onUpdated: (d: Disciple) => {
       const selected = ctx.store.getters["disciples/selectedDisciple"];
       if (selected && selected.id === d.id) ctx.store.commit("disciples/SET_SELECTED_DISCIPLE", d);
     },

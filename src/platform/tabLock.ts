@@ -2,6 +2,7 @@
 // overwrite the other's play, and dissolving the sect in one tab while the
 // other saves would bring it back. The browser's storage refuses every write
 // unless this tab holds the lock.
+import { TAB_HEARTBEAT_KEY, TAB_LOCK_NAME, TAB_TAKE_OVER_KEY } from "../storageKeys";
 import type { Clock, Timers } from "./types";
 
 /** "pending": not known yet, or the tab is reloading into the game; nothing may be written. */
@@ -203,16 +204,13 @@ export function createHeartbeatTabLock(
 
 // ---- The browser's lock
 
-const LOCK_NAME = "morvath_game";
-const HEARTBEAT_KEY = "morvath_tab_lock";
-/** Per tab and kept over a reload: the reloaded page takes the lock it just stole. */
-const TAKE_OVER_KEY = "morvath_take_over";
+// The take-over flag is per tab and kept over a reload: the reloaded page takes the lock it just stole.
 
 function sessionFlag(): { taken: boolean; set(): void } {
   let taken = false;
   try {
-    taken = window.sessionStorage.getItem(TAKE_OVER_KEY) === "1";
-    window.sessionStorage.removeItem(TAKE_OVER_KEY);
+    taken = window.sessionStorage.getItem(TAB_TAKE_OVER_KEY) === "1";
+    window.sessionStorage.removeItem(TAB_TAKE_OVER_KEY);
   } catch {
     // No session storage: a reload after a take-over asks like any other start.
   }
@@ -220,7 +218,7 @@ function sessionFlag(): { taken: boolean; set(): void } {
     taken,
     set() {
       try {
-        window.sessionStorage.setItem(TAKE_OVER_KEY, "1");
+        window.sessionStorage.setItem(TAB_TAKE_OVER_KEY, "1");
       } catch {
         // As above.
       }
@@ -233,13 +231,13 @@ function localStorageHeartbeat(steal: boolean): HeartbeatTabLock {
   const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
   const lock = createHeartbeatTabLock(
     {
-      read: () => store.getItem(HEARTBEAT_KEY) ?? "",
-      write: (text) => store.setItem(HEARTBEAT_KEY, text),
-      remove: () => store.removeItem(HEARTBEAT_KEY),
+      read: () => store.getItem(TAB_HEARTBEAT_KEY) ?? "",
+      write: (text) => store.setItem(TAB_HEARTBEAT_KEY, text),
+      remove: () => store.removeItem(TAB_HEARTBEAT_KEY),
       onOtherTabWrite: (listener) =>
         window.addEventListener("storage", (e) => {
           // key null: the other tab cleared the whole storage.
-          if (e.key === HEARTBEAT_KEY || e.key === null) listener(e.newValue ?? "");
+          if (e.key === TAB_HEARTBEAT_KEY || e.key === null) listener(e.newValue ?? "");
         }),
       clock: { now: () => Date.now() },
       timers: {
@@ -292,7 +290,7 @@ export function createBrowserTabLock(): TabLock {
 
   const locks = (navigator as { locks?: LockRequester }).locks;
   if (locks && typeof locks.request === "function") {
-    follow(createWebTabLock(locks, LOCK_NAME, { steal: flag.taken, onUnusable: heartbeat }));
+    follow(createWebTabLock(locks, TAB_LOCK_NAME, { steal: flag.taken, onUnusable: heartbeat }));
   } else heartbeat();
 
   return {

@@ -5,6 +5,7 @@ import { majorRealmCount, minorRealmCount } from "../data/config/realms";
 import { getBuildingInfo, getMaxDisciplesForBuilding } from "../systems/BuildingFormulas";
 import { avatarCounts } from "../systems/disciples/profile";
 import { maxQuality } from "../systems/disciples/quality";
+import { isActiveDisciple } from "../systems/disciples/status";
 import { calculateMaxBankruptcyAmount, daysInMonth } from "../systems/SectFormulas";
 import type { GameSnapshot } from "../types/snapshot";
 
@@ -204,7 +205,7 @@ function checkDisciples(list: readonly unknown[]): Map<string, Rec> {
     flag(d.isBetrayed, "弟子状态无效");
     flag(d.isSpecial, "弟子状态无效", true);
     checkPerson(d);
-    if (!d.isDead && !d.isBetrayed && d.position === LEADER) leaders += 1;
+    if (isActiveDisciple(d) && d.position === LEADER) leaders += 1;
     byId.set(id, d);
   }
   if (leaders > 1) refuse("掌门不止一位");
@@ -260,7 +261,7 @@ function checkQueues(list: readonly unknown[], disciples: ReadonlyMap<string, Re
       if (!isRecord(member) || typeof member.id !== "string") refuse("任务队列数据无效");
       const d = disciples.get(member.id);
       if (!d) refuse("任务队列弟子不存在");
-      if (d.isDead || d.isBetrayed) refuse("任务队列中有已故或离开门派的弟子");
+      if (!isActiveDisciple(d)) refuse("任务队列中有已故或离开门派的弟子");
       // The systems move a disciple out of one queue before seating it in another.
       if (seated.has(member.id)) refuse("弟子同时在多个任务队列");
       seated.add(member.id);

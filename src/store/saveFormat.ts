@@ -74,15 +74,25 @@ export function unpackJson(packed: string): string {
 }
 
 /**
- * A short fingerprint of a stored text (FNV-1a over its UTF-16 units, with its
- * length): the main record names each shard by it, so a shard from another
- * save, or one cut short, is seen before it is read.
+ * A short fingerprint of a stored text: its length and an FNV-1a hash over its head (where the
+ * save's time stands), its tail and a sample of the rest. The main record names each shard by
+ * it, so a shard from another save, or one cut short, is seen before it is read; sampling keeps
+ * it cheap beside the JSON a save writes anyway.
  */
 export function fingerprint(text: string): string {
+  const n = text.length;
+  const step = Math.max(1, Math.floor(n / FINGERPRINT_SAMPLES));
   let h = 0x811c9dc5;
-  for (let i = 0; i < text.length; i++) {
+  const mix = (i: number) => {
     h ^= text.charCodeAt(i);
     h = Math.imul(h, 0x01000193);
-  }
-  return `${text.length.toString(36)}-${(h >>> 0).toString(36)}`;
+  };
+  const head = Math.min(n, FINGERPRINT_EDGE);
+  for (let i = 0; i < head; i++) mix(i);
+  for (let i = head; i < n - FINGERPRINT_EDGE; i += step) mix(i);
+  for (let i = Math.max(head, n - FINGERPRINT_EDGE); i < n; i++) mix(i);
+  return `${n.toString(36)}-${(h >>> 0).toString(36)}`;
 }
+
+const FINGERPRINT_EDGE = 256;
+const FINGERPRINT_SAMPLES = 16384;

@@ -8,36 +8,35 @@
 import type { Clock, KeyValueStorage, Logger, Platform, TimerHandle, Timers } from "../platform/types";
 import type { ReservationMap, ResourceReservation, Sect } from "../types/sect";
 import type { GameSnapshot, PopupSection } from "../types/snapshot";
+import {
+  ACHIEVEMENTS_KEY,
+  AUTO_SAVE_SLOT,
+  GAME_KEYS,
+  MERIT_POINTS_KEY,
+  SAVE_KEY,
+  SAVE_KEY_PREFIX,
+  SHARD_KEYS,
+} from "../storageKeys";
 import { fingerprint, PACKED_ENCODING, packJson, unpackJson } from "./saveFormat";
+import { isActiveDisciple } from "../systems/disciples/status";
 
 export const CONFIG = {
-  AUTO_SAVE_SLOT: 1,
+  AUTO_SAVE_SLOT,
   CURRENT_VERSION: "1.2.0",
-  SAVE_KEY_PREFIX: "morvath_save_",
-  SHARD_KEYS: {
-    DISCIPLES: "morvath_disciples",
-    EVENTS: "morvath_events",
-    EQUIPMENTS: "morvath_equipments",
-  },
+  SAVE_KEY_PREFIX,
+  SHARD_KEYS,
 } as const;
 
 /** The first version whose shards are packed; older sharded saves hold plain JSON. */
 export const PACKED_VERSION = "1.2.0";
+/** The first version with the main record and shards apart; older saves are one record. */
+export const SHARDED_VERSION = "1.1.0";
 /** The merit points and achievements records keep the version their format has had all along. */
 export const LASTING_VERSION = "1.1.0";
-
-export const SAVE_KEY = `${CONFIG.SAVE_KEY_PREFIX}${CONFIG.AUTO_SAVE_SLOT}`;
-export const MERIT_POINTS_KEY = "morvath_merit_points";
-export const ACHIEVEMENTS_KEY = "morvath_achievements";
-/** Every key of the one saved game, main record first. */
-export const GAME_KEYS: readonly string[] = [
-  SAVE_KEY,
-  CONFIG.SHARD_KEYS.DISCIPLES,
-  CONFIG.SHARD_KEYS.EVENTS,
-  CONFIG.SHARD_KEYS.EQUIPMENTS,
-];
-/** Disciples are packed in slices, so a slice nobody in it changed is reused as stored. */
-const DISCIPLES_PER_CHUNK = 200;
+/** Disciples are stored in slices, so a slice nobody in it changed is reused as stored. */
+const DISCIPLES_PER_CHUNK = 50;
+/** Living disciples kept as plain JSON, at most; about a tenth of what Chromium allows a site. */
+const PLAIN_BUDGET_CHARS = 512 * 1024;
 const LOAD_ATTEMPT_LIMIT = 3;
 const MIGRATION_DELAY_MS = 100;
 /** A record without a version predates the sharded format. */
@@ -72,12 +71,15 @@ export interface ShardRecord<T = unknown> {
   data: T;
 }
 
-/** A shard from 1.2.0: its section as JSON texts, each packed; lists are cut into slices. */
+/**
+ * A shard from 1.2.0: its section cut into slices, each packed JSON text or, for disciples
+ * still living, the plain list.
+ */
 export interface PackedShardRecord {
   timestamp: string;
   version: string;
   encoding: typeof PACKED_ENCODING;
-  chunks: string[];
+  chunks: Array<string | unknown[]>;
 }
 
 export interface MeritPointsRecord {
@@ -126,12 +128,13 @@ export class DamagedSaveError extends Error {
   }
 }
 
-const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
+/** What a stored version looks like: up to four dot-separated whole numbers. */
+export const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
 
-/** What a packed shard wrote last: its slices as JSON and packed, and the stored text. */
+/** What a shard wrote last: its slices as JSON and as they stand in the shard, and the stored text. */
 interface WrittenShard {
   jsons: string[];
-  packed: string[];
+  stored: string[];
   text: string;
   print: string;
 }
@@ -194,7 +197,7 @@ function asReservations(value: unknown): ReservationMap | undefined {
  */
 export function readSections(data: Record<string, unknown>): GameSnapshot {
   const picked: GameSnapshot = {
-    sect: isRecord(data.sect) ? (data.sect as Sect) : undefined,
+    sect: isRecord(data.sect) ? (data.sect as unknown as Sect) : undefined,
     disciples: asList(data.disciples),
     buildings: asList(data.buildings),
     warehouse: asWarehouse(data.warehouse),
@@ -254,6 +257,28 @@ export function compareVersions(a: string, b: string): 1 | 0 | -1 {
   return 0;
 }
 
+/**
+ * Gives each key its earlier text back, in the order given; an empty text means the key was absent.
+ * Every key is tried even when one fails; false when any did.
+ */
+export function putBack(
+  storage: KeyValueStorage,
+  texts: Iterable<readonly [key: string, text: string]>,
+  onFailure?: (key: string, err: unknown) => void,
+): boolean {
+  let ok = true;
+  for (const [key, text] of texts) {
+    try {
+      if (text) storage.setItem(key, text);
+      else storage.removeItem(key);
+    } catch (err) {
+      ok = false;
+      onFailure?.(key, err);
+    }
+  }
+  return ok;
+}
+
 /** The six main sections of a snapshot, each its empty value when absent. */
 function mainSections(snapshot: GameSnapshot): SaveRecordData {
   const data: SaveRecordData = {
@@ -268,41 +293,84 @@ function mainSections(snapshot: GameSnapshot): SaveRecordData {
   return data;
 }
 
-/** A section as the JSON texts of its slices: the disciples in runs, the others whole. */
-function sectionJsons(field: Shard, section: unknown): string[] {
-  if (field !== "disciples" || !Array.isArray(section)) return [JSON.stringify(section)];
+/**
+ * A section as the JSON texts of its slices: the others whole, the disciples in runs of the
+ * living and of the dead, at most a run's length each. The dead never change, so their runs are
+ * packed once and kept; the living change from day to day.
+ */
+function sectionSlices(field: Shard, section: unknown): { jsons: string[]; live: boolean[] } {
+  if (field !== "disciples" || !Array.isArray(section)) return { jsons: [JSON.stringify(section)], live: [false] };
   const jsons: string[] = [];
-  for (let i = 0; i < section.length || i === 0; i += DISCIPLES_PER_CHUNK) {
-    jsons.push(JSON.stringify(section.slice(i, i + DISCIPLES_PER_CHUNK)));
+  const live: boolean[] = [];
+  let start = 0;
+  for (let i = 1; i <= section.length; i++) {
+    const alive = isLiving(section[start]);
+    if (i < section.length && i - start < DISCIPLES_PER_CHUNK && isLiving(section[i]) === alive) continue;
+    jsons.push(JSON.stringify(section.slice(start, i)));
+    live.push(alive);
+    start = i;
   }
-  return jsons;
+  if (jsons.length === 0) return { jsons: ["[]"], live: [false] };
+  return { jsons, live };
 }
+
+const isLiving = (d: unknown) => isRecord(d) && isActiveDisciple(d);
+
+/**
+ * Which slices are stored as plain JSON: live ones, newest first, up to the budget. Packing costs
+ * several times the JSON itself, and live slices would be packed again at every save; the
+ * budget keeps a big sect within its share of the browser's storage all the same.
+ */
+function plainSlices(jsons: readonly string[], live: readonly boolean[]): boolean[] {
+  const plain = jsons.map(() => false);
+  let used = 0;
+  for (let i = jsons.length - 1; i >= 0; i--) {
+    if (!live[i] || used + jsons[i].length > PLAIN_BUDGET_CHARS) continue;
+    plain[i] = true;
+    used += jsons[i].length;
+  }
+  return plain;
+}
+
+/** A packed slice as it stands in the shard's JSON: its units need no escaping. */
+const quoted = (packed: string) => `"${packed}"`;
 
 function sameTexts(a: readonly string[], b: readonly string[]): boolean {
   return a.length === b.length && a.every((text, i) => text === b[i]);
 }
 
-/** A packed shard's section, with its slices as stored and as JSON; throws on anything damaged. */
+/** A packed shard's section, with its slices as JSON and as they stand in the shard; throws on anything damaged. */
 function readPackedShard(
   field: Shard,
   text: string,
-): { section: unknown[] | Record<string, unknown>; jsons: string[]; chunks: string[] } {
+): { section: unknown[] | Record<string, unknown>; jsons: string[]; stored: string[] } {
   const shard: unknown = JSON.parse(text);
   if (!isRecord(shard) || shard.encoding !== PACKED_ENCODING || !Array.isArray(shard.chunks)) {
     throw new TypeError("分片格式不正确");
   }
-  const chunks = shard.chunks.map((c) => {
-    if (typeof c !== "string") throw new TypeError("分片格式不正确");
+  const chunks: unknown[] = shard.chunks;
+  if (chunks.length === 0) throw new TypeError("分片格式不正确");
+  const jsons: string[] = [];
+  const stored: string[] = [];
+  const parts = chunks.map((c) => {
+    if (typeof c === "string") {
+      const json = unpackJson(c);
+      jsons.push(json);
+      stored.push(quoted(c));
+      return JSON.parse(json) as unknown;
+    }
+    // Only disciples keep slices as plain lists.
+    if (field !== "disciples" || !Array.isArray(c)) throw new TypeError("分片格式不正确");
+    const json = JSON.stringify(c);
+    jsons.push(json);
+    stored.push(json);
     return c;
   });
-  if (chunks.length === 0) throw new TypeError("分片格式不正确");
-  const jsons = chunks.map(unpackJson);
-  const parts = jsons.map((json) => JSON.parse(json) as unknown);
   let section: unknown[] | Record<string, unknown> | undefined;
   if (field !== "disciples") section = chunks.length === 1 ? readShard(field, parts[0]) : undefined;
   else if (parts.every(Array.isArray)) section = (parts as unknown[][]).flat();
   if (section === undefined) throw new TypeError("分片内容不正确");
-  return { section, jsons, chunks };
+  return { section, jsons, stored };
 }
 
 export class SaveStorage {
@@ -598,7 +666,7 @@ export class SaveStorage {
         return null;
       }
       const saved = record as unknown as SaveRecord;
-      return compareVersions(version, "1.1.0") >= 0 ? this.loadShardedData(saved) : this.migrateOldData(saved);
+      return compareVersions(version, SHARDED_VERSION) >= 0 ? this.loadShardedData(saved) : this.migrateOldData(saved);
     } catch (err) {
       this.logger.error("加载游戏失败:", err);
       return retry("主存档无法读取");
@@ -624,7 +692,7 @@ export class SaveStorage {
           if (fingerprint(text) !== print) throw new DamagedSaveError(`${label}数据与主存档不符`);
           const shard = readPackedShard(field, text);
           (result as Record<string, unknown>)[field] = shard.section;
-          loaded.set(key, { jsons: shard.jsons, packed: shard.chunks, text, print });
+          loaded.set(key, { jsons: shard.jsons, stored: shard.stored, text, print });
         } else {
           if (!text) {
             if (expendable) continue;
@@ -697,24 +765,29 @@ export class SaveStorage {
         shards.set(key, null);
         continue;
       }
-      const jsons = sectionJsons(field, section);
+      const { jsons, live } = sectionSlices(field, section);
       const before = reuse ? this.written.get(key) : undefined;
       if (before && sameTexts(before.jsons, jsons) && this.storage.getItem(key) === before.text) {
         prints[field] = before.print;
         continue;
       }
-      const packed = jsons.map((json, i) => (before && before.jsons[i] === json ? before.packed[i] : packJson(json)));
-      const record: PackedShardRecord = {
+      const plain = plainSlices(jsons, live);
+      const stored = jsons.map((json, i) => {
+        if (plain[i]) return json;
+        const kept = before && before.jsons[i] === json ? before.stored[i] : undefined;
+        return kept?.startsWith('"') ? kept : quoted(packJson(json));
+      });
+      // Put together as text: the slices are JSON already, and must not be written out a second time.
+      const head: Omit<PackedShardRecord, "chunks"> = {
         timestamp,
         version: CONFIG.CURRENT_VERSION,
         encoding: PACKED_ENCODING,
-        chunks: packed,
       };
-      const text = JSON.stringify(record);
+      const text = `${JSON.stringify(head).slice(0, -1)},"chunks":[${stored.join(",")}]}`;
       const print = fingerprint(text);
       prints[field] = print;
       writes.push({ key, text });
-      shards.set(key, { jsons, packed, text, print });
+      shards.set(key, { jsons, stored, text, print });
     }
     const main: SaveRecord = {
       timestamp,
@@ -728,7 +801,7 @@ export class SaveStorage {
 
   /** Writes (text) or removes (null) each key in order; on a failure undoes the done ones and rethrows. */
   private applyAll(writes: ReadonlyArray<{ key: string; text: string | null }>): void {
-    const done: Array<{ key: string; previous: string }> = [];
+    const done: Array<[key: string, previous: string]> = [];
     try {
       for (const { key, text } of writes) {
         const previous = this.storage.getItem(key);
@@ -738,18 +811,11 @@ export class SaveStorage {
         } else {
           this.storage.setItem(key, text);
         }
-        done.push({ key, previous });
+        done.push([key, previous]);
       }
     } catch (err) {
       // In reverse, each step returns to a state the storage already held, so a quota lets it through.
-      for (const { key, previous } of done.reverse()) {
-        try {
-          if (previous) this.storage.setItem(key, previous);
-          else this.storage.removeItem(key);
-        } catch (restoreErr) {
-          this.logger.error("恢复存档失败:", key, restoreErr);
-        }
-      }
+      putBack(this.storage, done.reverse(), (key, restoreErr) => this.logger.error("恢复存档失败:", key, restoreErr));
       throw err;
     }
   }

@@ -1,16 +1,13 @@
 import { buildingInfo, buildingLevels } from "../data/config/buildings";
 import type { BuildingInfo, BuildingLevelTable, BuildingLike, UpgradeCost } from "../types/building";
+import type { Sect } from "../types/sect";
+import { num, roundHalfUp } from "../utils/numbers";
+import { freeOuterDisciples } from "./SectFormulas";
 
 // Pure rules turning a building's level and staff into output, cost and time.
 
 // A staffed charity hall takes in at least this much a day before rounding.
 const CHARITY_BASE = 0.8;
-
-/** Nearest value at the given decimals, halves upward; tolerant of binary noise such as 1.005. */
-function roundHalfUp(x: number, decimals = 0): number {
-  const factor = 10 ** decimals;
-  return Math.floor(Number((x * factor).toPrecision(12)) + 0.5) / factor;
-}
 
 function lookup<T>(table: Readonly<Record<string, T>>, id: string): T | undefined {
   return Object.prototype.hasOwnProperty.call(table, id) ? table[id] : undefined;
@@ -116,4 +113,44 @@ export function getBuildingUpgradeTime(building: BuildingLike): number {
 export function isSpecialBuildingBuilt(building: BuildingLike | null | undefined): boolean {
   if (!building) return false;
   return getBuildingInfo(building.id)?.category === "special" && levelOf(building) === 1;
+}
+
+// ---- what the player may do to a building
+
+type SectStanding = Partial<Pick<Sect, "fund" | "reputation" | "outerDisciples" | "assignedOuterDisciples">>;
+
+export function isSpecialBuilding(building: BuildingLike): boolean {
+  return getBuildingInfo(building.id)?.category === "special";
+}
+
+/** The last level; a special building has one, being built. */
+export function getMaxBuildingLevel(building: BuildingLike): number {
+  return getBuildingInfo(building.id)?.maxLevel ?? 1;
+}
+
+export function getRequiredReputation(building: BuildingLike): number {
+  return num(getBuildingInfo(building.id)?.requiredReputation);
+}
+
+/** A special building the sect is not yet famous enough to build. */
+export function isReputationShort(building: BuildingLike, sect: SectStanding | null | undefined): boolean {
+  return isSpecialBuilding(building) && num(sect?.reputation) < getRequiredReputation(building);
+}
+
+/** Below its last level, not already upgrading, renowned enough and with the silver in hand. */
+export function canUpgradeBuilding(
+  building: BuildingLike & { isUpgrading?: boolean },
+  sect: SectStanding | null | undefined,
+): boolean {
+  return (
+    levelOf(building) < getMaxBuildingLevel(building) &&
+    !building.isUpgrading &&
+    !isReputationShort(building, sect) &&
+    num(sect?.fund) >= getBuildingUpgradeCost(building).fund
+  );
+}
+
+/** "分配全部": as many free outer disciples as the building still has room for. */
+export function assignAllCount(building: BuildingLike, sect: SectStanding | null | undefined): number {
+  return Math.min(getMaxDisciplesForBuilding(building) - staffOf(building), freeOuterDisciples(sect));
 }

@@ -1,5 +1,6 @@
 import type { GameContext } from "../context";
 import type { Building, BuildingView } from "../types/building";
+import type { BuildingProduction, BuildingUpgradeCompleted } from "../types/gameEvents";
 import type { Sect, TimeLine } from "../types/sect";
 import {
   getBuildingOutput,
@@ -10,21 +11,10 @@ import {
 } from "./BuildingFormulas";
 import { generateBuildingData, generateBuildingsData } from "./buildingViews";
 import { GameSystem } from "./core/GameSystem";
+import { freeOuterDisciples } from "./SectFormulas";
+import { num } from "../utils/numbers";
 
 export { generateBuildingData, generateBuildingsData };
-
-export interface BuildingProduction {
-  resource: "fund" | "outerDisciples" | "shelteredPeople";
-  amount: number;
-  buildingId: string;
-}
-
-export interface BuildingUpgradeCompleted {
-  buildingId: string;
-  oldLevel: number;
-  newLevel: number;
-  buildingName: string;
-}
 
 /** What each producing building hands to the sect; the rest produce nothing. */
 const PRODUCED_RESOURCE: Readonly<Record<string, BuildingProduction["resource"]>> = {
@@ -32,8 +22,6 @@ const PRODUCED_RESOURCE: Readonly<Record<string, BuildingProduction["resource"]>
   recruitmentHall: "outerDisciples",
   charityHall: "shelteredPeople",
 };
-
-const num = (v: unknown): number => Number(v) || 0;
 
 /** Days between two dates, every month counted as 30 days and every year as 360. */
 export function calculateDaysPassed(
@@ -186,7 +174,7 @@ export class BuildingSystem extends GameSystem {
       if (!building) return false;
       const sect = this.getSectData();
       const assigned = num(sect?.assignedOuterDisciples);
-      if (num(sect?.outerDisciples) - assigned < count) return false;
+      if (freeOuterDisciples(sect) < count) return false;
       const current = num(building.assignedDisciples);
       if (current + count > getMaxDisciplesForBuilding(building)) return false;
       this.store.commit("buildings/UPDATE_BUILDING", {

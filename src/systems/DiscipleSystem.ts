@@ -2,8 +2,10 @@ import type { GameContext } from "../context";
 import type { DiscipleFilter } from "../store/registries/DiscipleRegistry";
 import type { Disciple, ExperienceEntry, SectBonus } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
+import type { DiscipleResourceChange, GameEventEntry } from "../types/gameEvents";
 import type { MartialArtData } from "../types/martial";
 import type { Sect, TimeLine } from "../types/sect";
+import type { PillEffects, PillKind } from "./alchemy/AlchemyRecipes";
 import { GameSystem } from "./core/GameSystem";
 import {
   attemptBreakthrough,
@@ -14,16 +16,21 @@ import {
 } from "./disciple/breakthrough";
 import {
   birthdayOutcome,
-  clamp,
   currentHealth,
   dailyRecovery,
   deathReasons,
-  num,
   recoveryThreshold,
   withCultivation,
   withHealth,
 } from "./disciple/dailyLife";
-import { recoverablePieces, withEquipped, withoutEquipment, withUnequipped } from "./disciple/equipment";
+import {
+  CONFISCATION_LOYALTY_LOSS,
+  equipRefusal,
+  recoverablePieces,
+  withEquipped,
+  withoutEquipment,
+  withUnequipped,
+} from "./disciple/equipment";
 import {
   acceptanceText,
   apprenticeText,
@@ -41,6 +48,7 @@ import {
 } from "./disciple/membership";
 import {
   calcFundChangeFromSalary,
+  calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
   generateDiscipleName,
@@ -52,15 +60,14 @@ import {
   getMaxAgeDetails,
   getRemainingDisciplesCount,
   initializeDisciple as createDisciple,
-  roundHalfUp,
   type AttributeContext,
   type CreationContext,
   type DiscipleCreationOptions,
   type ExperienceContext,
 } from "./disciples/DiscipleRules";
+import { isActiveDisciple } from "./disciples/status";
 import { comprehendMartialArt, type ComprehensionResult } from "./martial/comprehend";
-
-type Payload = Record<string, unknown> | null | undefined;
+import { clamp, num, roundHalfUp } from "../utils/numbers";
 
 export interface EventEffectPayload {
   effects?: unknown;
@@ -76,7 +83,7 @@ export interface MarriageResult {
 /** What one day of the disciples leaves to write and announce once everyone is done. */
 interface DayReport {
   writes: [string, Partial<Disciple>][];
-  events: [string, Record<string, unknown>][];
+  events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
   anySuccess: boolean;
 }
@@ -94,15 +101,6 @@ export interface StripFailure {
 export class DiscipleSystem extends GameSystem {
   constructor(ctx: GameContext) {
     super(ctx, "disciple_system", "Disciple System");
-  }
-
-  override initialize(): void {
-    super.initialize();
-    const sys = this.systems;
-    sys.eventsSystem?.on("discipleEventEffect", (d: EventEffectPayload) => this.handleDiscipleEventEffect(d));
-    sys.sectSystem?.on("competitionEnd", (d: Payload) => this.acceptDisciple(d?.assignedDisciplesAll));
-    sys.expeditionQueueSystem?.on("discipleResourceConsumed", (d: Payload) => this.changeResource(d, -1));
-    sys.expeditionQueueSystem?.on("discipleResourceAdded", (d: Payload) => this.changeResource(d, 1));
   }
 
   // ---- the game's context for the rules ----
@@ -253,7 +251,7 @@ export class DiscipleSystem extends GameSystem {
     this.guard("弟子每日状态更新失败:", undefined, () => {
       const today = this.today();
       const ctx = this.attributeContext();
-      const living = this.registry.getAllDisciples().filter((d) => d && !d.isDead && !d.isBetrayed);
+      const living = this.registry.getAllDisciples().filter(isActiveDisciple);
       const day: DayReport = { writes: [], events: [], reputationGain: 0, anySuccess: false };
       for (const original of living) {
         try {
@@ -455,6 +453,59 @@ export class DiscipleSystem extends GameSystem {
         this.triggerEvent("discipleUnequipped", { discipleId: d.id, slot, removedEquipment: removed[0] });
       }
       return disciple;
+    });
+  }
+
+  /**
+   * The equipment choice's answer: the piece comes out of the warehouse or the backpack and is
+   * worn, and what the slot held goes to the backpack. Undefined when the disciple may not wear it.
+   */
+  wearEquipment(d: Disciple, chosen: Equipment & { isValid?: boolean }, slot: string): Disciple | undefined {
+    return this.guard("装备失败:", undefined, () => {
+      if (equipRefusal(chosen, d) !== undefined) return undefined;
+      const { isValid: _isValid, ...piece } = chosen;
+      let next: Disciple | undefined = d;
+      const worn = (d.equipment ?? []).filter((e) => e?.slot === slot);
+      if (worn.length > 0) {
+        next = this.updateDisciple(d.id, {
+          equipment: (d.equipment ?? []).filter((e) => e?.slot !== slot),
+          backpack: [
+            ...(d.backpack ?? []),
+            ...worn.map((e): Equipment => ({ ...e, quantity: 1, position: "backpack" })),
+          ],
+        });
+      }
+      if (!next) return undefined;
+      if (piece.position === "warehouse") this.ctx.equipmentRegistry.removeEquipment(piece.id);
+      else if (piece.position === "backpack") {
+        next = this.updateDisciple(next.id, { backpack: (next.backpack ?? []).filter((e) => e?.id !== piece.id) });
+      }
+      if (!next) return undefined;
+      return this.equipEquipment(next, { ...piece, position: "equipment" }, slot);
+    });
+  }
+
+  /** A backpack piece goes to the warehouse, and the disciple's loyalty falls; undefined when it has no such piece. */
+  confiscateEquipment(d: Disciple, pieceId: string): Disciple | undefined {
+    return this.guard("没收物品失败:", undefined, () => {
+      const piece = d.backpack?.find((e) => e?.id === pieceId);
+      if (!piece) return undefined;
+      this.ctx.equipmentRegistry.addEquipment({ ...piece, position: "warehouse" });
+      const kept = this.updateDisciple(d.id, { backpack: d.backpack.filter((e) => e?.id !== pieceId) });
+      // The lowered loyalty is written onto the record without the piece.
+      return kept && this.loyaltyDecrease(kept, CONFISCATION_LOYALTY_LOSS);
+    });
+  }
+
+  /** A pill's effect on the disciple; the caller has taken the pill from the warehouse. */
+  takePill(d: Disciple, kind: PillKind, effects: PillEffects): Disciple | undefined {
+    return this.guard("使用丹药失败:", undefined, () => {
+      if (kind === "health") return this.healthIncrease(d, num(effects.health));
+      if (kind === "longevity") {
+        return this.updateDisciple(d.id, { maxAge: getMaxAgeDetails(d, this.attributeContext(), num(effects.maxAge)) });
+      }
+      const chance = calculateBreakthroughRate(d, this.attributeContext(), num(effects.breakthroughChance));
+      return this.updateDisciple(d.id, { realmBreakthroughChance: chance });
     });
   }
 
@@ -706,13 +757,11 @@ export class DiscipleSystem extends GameSystem {
 
   // ---- expedition costs and gains ----
 
-  private changeResource(payload: Payload, sign: 1 | -1): void {
+  changeResource(change: DiscipleResourceChange, sign: 1 | -1): void {
     this.guard("更新弟子资源失败:", undefined, () => {
-      const id = payload?.discipleId;
-      const d = typeof id === "string" ? this.getDisciple(id) : undefined;
+      const d = this.getDisciple(change.discipleId);
       if (!d) return;
-      const resource = String(payload?.resource);
-      const amount = num(payload?.amount);
+      const { resource, amount } = change;
       if (sign < 0 && resource === "health") {
         this.healthDecrease(d, amount, true);
         return;

@@ -8,10 +8,11 @@ import type {
   SectLogDisciple,
   SectLogEntry,
 } from "../types/events";
+import type { GameEvents } from "../types/gameEvents";
 import type { PopupResult } from "../types/popup";
 import type { Sect } from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
-import { pickUniform } from "./disciples/draws";
+import { idSuffix, pickUniform } from "./disciples/draws";
 import { getRemainingDisciplesCount } from "./disciples/realmValues";
 import { isActiveDisciple } from "./disciples/status";
 import { EventCatalog } from "./events/EventCatalog";
@@ -35,13 +36,11 @@ import {
   expeditionLogText,
   expulsionLogText,
   randomEventReason,
-  type ExpeditionRewards,
   sectLogCategoryName,
   smithingLogText,
 } from "./events/sectLog";
 import { formatDate } from "./SectFormulas";
 
-type Payload = Record<string, unknown> | null | undefined;
 type LoggedDisciple = { id?: unknown; name?: unknown } | null | undefined;
 
 const BIRTH_EVENT = "event_challenge_006";
@@ -54,60 +53,55 @@ export class EventsSystem extends GameSystem {
     super(ctx, "events_system", "Events System");
   }
 
-  override initialize(): void {
-    super.initialize();
-    const sys = this.systems;
-    const disciples = sys.discipleSystem;
-    disciples?.on("discipleRealmBreakthrough", (d: Payload) => {
-      const message = d?.message;
-      if (typeof message !== "string" || !message) return;
-      this.generateSectLog("DiscipleSystem", "disciple", message, this.registryDisciples([d?.discipleId]));
-    });
-    disciples?.on("discipleDied", (d: Payload) => {
-      if (d?.reason === randomEventReason) return;
-      const who = this.ctx.discipleRegistry.getDiscipleById(String(d?.discipleId));
-      if (!who) return;
-      this.generateSectLog("DiscipleSystem", "disciple", deathLogText(who.age, d?.reason), [who]);
-    });
-    disciples?.on("discipleMartialArtComprehended", (d: Payload) => {
-      const art = d?.martialArt as { name?: unknown } | string | undefined;
-      const name = typeof art === "string" ? art : art?.name;
-      this.generateSectLog(
-        "DiscipleSystem",
-        "martial",
-        comprehensionLogText(name),
-        this.registryDisciples([d?.discipleId]),
-      );
-    });
-    disciples?.on("discipleBetrayed", (d: Payload) => {
-      if (d?.reason === randomEventReason) return;
-      this.generateSectLog("DiscipleSystem", "disciple", expulsionLogText, this.registryDisciples([d?.discipleId]));
-    });
-    sys.expeditionQueueSystem?.on("expeditionCompleted", (d: Payload) => {
-      const text = expeditionLogText(d?.expeditionName, d?.totalRewards as ExpeditionRewards, (id) =>
-        this.resourceName(id),
-      );
-      this.generateSectLog("ExpeditionQueueSystem", "expedition", text, this.liveNames(d?.disciples));
-    });
-    sys.smithingQueueSystem?.on("smithingCompleted", (d: Payload) => {
-      this.generateSectLog(
-        "SmithingQueueSystem",
-        "smithing",
-        smithingLogText(d?.equipmentName),
-        this.liveNames(d?.disciples),
-      );
-    });
-    sys.alchemyQueueSystem?.on("alchemyCompleted", (d: Payload) => {
-      this.generateSectLog("AlchemyQueueSystem", "alchemy", alchemyLogText(d?.pillName), this.liveNames(d?.disciples));
-    });
-    sys.buildingSystem?.on("buildingUpgradeCompleted", (d: Payload) => {
-      this.generateSectLog(
-        "BuildingSystem",
-        "building",
-        buildingLogText(d?.buildingName, d?.oldLevel, d?.newLevel),
-        [],
-      );
-    });
+  // ---- what the other systems report (core/wiring.ts), written to the sect log
+
+  logBreakthrough(d: GameEvents["discipleRealmBreakthrough"]): void {
+    // A single attempt outside the day carries no text and leaves no entry.
+    if (!("message" in d) || !d.message) return;
+    this.generateSectLog("DiscipleSystem", "disciple", d.message, this.registryDisciples([d.discipleId]));
+  }
+
+  logDeath(d: GameEvents["discipleDied"]): void {
+    if (d.reason === randomEventReason) return;
+    const who = this.ctx.discipleRegistry.getDiscipleById(d.discipleId);
+    if (!who) return;
+    this.generateSectLog("DiscipleSystem", "disciple", deathLogText(who.age, d.reason), [who]);
+  }
+
+  logComprehension(d: GameEvents["discipleMartialArtComprehended"]): void {
+    this.generateSectLog(
+      "DiscipleSystem",
+      "martial",
+      comprehensionLogText(d.martialArt.name),
+      this.registryDisciples([d.discipleId]),
+    );
+  }
+
+  logExpulsion(d: GameEvents["discipleBetrayed"]): void {
+    if (d.reason === randomEventReason) return;
+    this.generateSectLog("DiscipleSystem", "disciple", expulsionLogText, this.registryDisciples([d.discipleId]));
+  }
+
+  logExpedition(d: GameEvents["expeditionCompleted"]): void {
+    const text = expeditionLogText(d.expeditionName, d.totalRewards, (id) => this.resourceName(id));
+    this.generateSectLog("ExpeditionQueueSystem", "expedition", text, this.liveNames(d.disciples));
+  }
+
+  logSmithing(d: GameEvents["smithingCompleted"]): void {
+    this.generateSectLog(
+      "SmithingQueueSystem",
+      "smithing",
+      smithingLogText(d.equipmentName),
+      this.liveNames(d.disciples),
+    );
+  }
+
+  logAlchemy(d: GameEvents["alchemyCompleted"]): void {
+    this.generateSectLog("AlchemyQueueSystem", "alchemy", alchemyLogText(d.pillName), this.liveNames(d.disciples));
+  }
+
+  logBuildingUpgrade(d: GameEvents["buildingUpgradeCompleted"]): void {
+    this.generateSectLog("BuildingSystem", "building", buildingLogText(d.buildingName, d.oldLevel, d.newLevel), []);
   }
 
   // ---- the daily event ----
@@ -344,7 +338,7 @@ export class EventsSystem extends GameSystem {
   }
 
   private entryId(prefix: string): string {
-    return `${prefix}_${this.ctx.platform.clock.now()}_${Math.floor(this.ctx.random.next() * 10000)}`;
+    return `${prefix}_${this.ctx.platform.clock.now()}_${idSuffix(this.ctx.random)}`;
   }
 
   private targetNames(instance: EventInstance): string[] {

@@ -1,7 +1,8 @@
 import type { GameContext } from "../context";
 import type { Disciple } from "../types/disciple";
-import type { QueueDisciple, QueueResult, WorkQueue } from "../types/queue";
-import { roundHalfUp } from "./disciples/rounding";
+import type { ExpeditionCompletedEvent, ExpeditionDrop, ExpeditionRewards } from "../types/gameEvents";
+import type { QueueResult, WorkQueue } from "../types/queue";
+import type { Sect } from "../types/sect";
 import { QueueSystem } from "./core/QueueSystem";
 import {
   ExpeditionCatalog,
@@ -11,30 +12,10 @@ import {
 } from "./expedition/ExpeditionCatalog";
 import { efficiencyAt } from "./queues/queueFormulas";
 import { roundFourDecimals } from "./warehouse/quantityRule";
+import { roundHalfUp } from "../utils/numbers";
 
 const SOURCE_CONSUME = "expedition_queue_consume";
 const SOURCE_HARVEST = "expedition_queue_harvest";
-
-export interface ExpeditionDrop {
-  herbId?: string;
-  oreId?: string;
-  quantity: number;
-}
-
-export interface ExpeditionRewards {
-  reputation: number;
-  shelteredPeople: number;
-  herb?: ExpeditionDrop[];
-  ore?: ExpeditionDrop[];
-  [attribute: string]: unknown;
-}
-
-export interface ExpeditionCompletedEvent {
-  queueId: string;
-  expeditionName: string;
-  disciples: QueueDisciple[];
-  totalRewards: ExpeditionRewards;
-}
 
 const isMaterial = (attribute: string) => attribute === "herb" || attribute === "ore";
 
@@ -105,7 +86,7 @@ export class ExpeditionQueueSystem extends QueueSystem {
     const sect = this.store.getters["sect/sect"] ?? {};
     return difficulty.cost
       .filter((c) => c.target === "sect")
-      .every((c) => (Number(sect[c.attribute]) || 0) >= c.amount);
+      .every((c) => (Number(sect[c.attribute as keyof Sect]) || 0) >= c.amount);
   }
 
   override consumeResources(queue: WorkQueue): boolean {

@@ -6,6 +6,7 @@ import { GameSystem } from "./core/GameSystem";
 import { Leaf } from "./core/Leaf";
 import { updateDiscipleAttributes } from "./disciples/attributes";
 import { readLevel } from "./disciples/MartialLevel";
+import { isActiveDisciple } from "./disciples/status";
 import { DefaultMartialArts } from "./martial/defaultArts";
 import { toMartialArtEntry } from "./martial/entries";
 import { calculateCultivationSpeed, calculateMartialPower, MASTERY_BREAKTHROUGH_LEVEL } from "./martial/formulas";
@@ -247,7 +248,7 @@ export class MartialSystem extends GameSystem {
   /** One round of practice for every living disciple in every art it has learnt. */
   updateMartialArtsProgress(): void {
     for (const d of this.ctx.discipleRegistry.getAllDisciples()) {
-      if (d.isDead || d.isBetrayed) continue;
+      if (!isActiveDisciple(d)) continue;
       for (const art of this.getLearntArts(d)) {
         const amount = this.calculateCultivationSpeed(d, art.id);
         // Arts the system does not hold (some comprehended ones) are not practised.

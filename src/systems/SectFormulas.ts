@@ -1,4 +1,5 @@
-import type { TimeLine } from "../types/sect";
+import type { Sect, TimeLine } from "../types/sect";
+import { num, roundHalfAwayFromZero, roundHalfUp } from "../utils/numbers";
 
 const MONTH_DAYS = [31, 28, 31, 30, 31, 30, 31, 31, 30, 31, 30, 31] as const;
 
@@ -27,16 +28,22 @@ export function formatDate(t: Partial<TimeLine> | undefined): string {
 
 /** Halves away from zero, to one decimal: the settlement's rounding of silver. */
 export function roundTenth(x: number): number {
-  const r = Math.round(Math.abs(x) * 10 + 1e-9) / 10;
-  return x < 0 ? -r : r;
+  return roundHalfAwayFromZero(x, 1);
 }
 
 export function calculateMaxBankruptcyAmount(shelteredPeople: number): number {
-  return Math.max(1000, Math.floor(1000 * ((Number(shelteredPeople) || 0) / 10000 + 1) + 0.5));
+  return Math.max(1000, roundHalfUp(1000 * ((Number(shelteredPeople) || 0) / 10000 + 1)));
 }
 
 export function calculateShelteredPeopleTax(shelteredPeople: number): number {
   return Math.max(0, roundTenth(0.01 * (Number(shelteredPeople) || 0)));
+}
+
+/** Outer disciples not placed in any building. */
+export function freeOuterDisciples(
+  sect: Partial<Pick<Sect, "outerDisciples" | "assignedOuterDisciples">> | null | undefined,
+): number {
+  return num(sect?.outerDisciples) - num(sect?.assignedOuterDisciples);
 }
 
 export function calculateMaxShelteredPeople(reputation: number): number {

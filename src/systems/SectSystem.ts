@@ -1,6 +1,7 @@
 import type { GameContext } from "../context";
 import type { Disciple } from "../types/disciple";
-import type { SectLogEntry } from "../types/events";
+import type { EventEffect, SectLogEntry } from "../types/events";
+import type { BuildingProduction, SectResourceChange } from "../types/gameEvents";
 import type { MasterSummary, PopupResult } from "../types/popup";
 import type {
   CompetitionState,
@@ -8,6 +9,7 @@ import type {
   ResourceReservation,
   ReservationMap,
   Sect,
+  SectCounter,
   TimeLine,
 } from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
@@ -33,12 +35,11 @@ import {
   formatDate,
   roundTenth,
 } from "./SectFormulas";
+import { num, totalOf } from "../utils/numbers";
 
 const RESERVATION_ORDER = ["fund", "outerDisciples", "shelteredPeople", "grain", "ore", "reputation"] as const;
 const FUND_SOURCES = ["building", "tax", "salary", "expedition", "herb", "ore"] as const;
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : Number(v) || 0);
-const totalOf = (v: unknown): number => (v && typeof v === "object" ? num((v as ResourceBreakdown).total) : num(v));
 const detailOf = (v: unknown): Record<string, number> =>
   v && typeof v === "object" && (v as ResourceBreakdown).detail ? (v as ResourceBreakdown).detail : {};
 
@@ -63,39 +64,19 @@ export class SectSystem extends GameSystem {
     super(ctx, "sect_system", "Sect System");
   }
 
-  override initialize(): void {
-    super.initialize();
-    const sys = this.systems;
-    const reserveEach = (
-      list: unknown,
-      source: string,
-      resourceKey: "resource" | "attribute",
-      valueKey: "amount" | "value",
-    ) => {
-      if (!Array.isArray(list)) return;
-      for (const e of list) if (e) this.reserveResource(String(e[resourceKey]), num(e[valueKey]), source);
-    };
-    sys.discipleSystem?.on("discipleReputationIncreasedAll", (d) =>
-      this.reserveResource("reputation", num(d?.amount), "disciple"),
-    );
-    sys.discipleSystem?.on("discipleSalaryHandled", (d) => this.handleDiscipleSalary(num(d?.totalSalary)));
-    sys.buildingSystem?.on("buildingProductionCompleted", (d) =>
-      reserveEach(d?.productions, "building", "resource", "amount"),
-    );
-    sys.eventsSystem?.on("sectEventEffect", (d) => reserveEach(d?.effects, "event", "attribute", "value"));
-    sys.expeditionQueueSystem?.on("sectResourceConsumed", (d) =>
-      this.reserveResource(String(d?.resource), -num(d?.amount), "expedition"),
-    );
-    sys.expeditionQueueSystem?.on("sectResourceAdded", (d) =>
-      this.reserveResource(String(d?.resource), num(d?.amount), "expedition"),
-    );
-    const gatherSource = (d: { source?: string }) => (d?.source === "herb_queue_consume" ? "herb" : "ore");
-    sys.resourceGatheringSystem?.on("sectResourceConsumed", (d) =>
-      this.reserveResource(String(d?.resource), -num(d?.amount), gatherSource(d)),
-    );
-    sys.resourceGatheringSystem?.on("sectResourceAdded", (d) =>
-      this.reserveResource(String(d?.resource), num(d?.amount), gatherSource(d)),
-    );
+  // ---- what the other systems report (core/wiring.ts), booked for the settlement
+
+  reserveProductions(productions: readonly BuildingProduction[]): void {
+    for (const p of productions) this.reserveResource(p.resource, p.amount, "building");
+  }
+
+  reserveEventEffects(effects: readonly EventEffect[]): void {
+    for (const e of effects) this.reserveResource(e.attribute, e.value, "event");
+  }
+
+  /** A gathering queue's daily cost, booked under its kind. */
+  reserveGatheringCost(cost: SectResourceChange): void {
+    this.reserveResource(cost.resource, -cost.amount, cost.source === "herb_queue_consume" ? "herb" : "ore");
   }
 
   initializeSect(options: SectOptions = {}): Sect {
@@ -131,7 +112,8 @@ export class SectSystem extends GameSystem {
   }
 
   updateResource(resource: string, amount: number): void {
-    this.store.dispatch("sect/updateResource", { resource, amount });
+    // Reserved names may be resources the sect keeps no field for; the store skips those.
+    this.store.dispatch("sect/updateResource", { resource: resource as SectCounter, amount });
     this.triggerEvent("resourceUpdated", { resource, amount });
   }
 
@@ -425,7 +407,7 @@ export class SectSystem extends GameSystem {
     const registry = this.ctx.discipleRegistry;
     const masters = registry
       .getAllDisciples()
-      .filter((d) => d.isDead === false && d.isBetrayed === false)
+      .filter(isActiveDisciple)
       .map((d) => masterSummary(d, this.livingPupilCount(d.id)))
       .filter((m) => m.canRecruit);
     const sect = this.getSectData();
@@ -445,13 +427,15 @@ export class SectSystem extends GameSystem {
 
   generateCompetitionCandidates(): Disciple[] {
     const count = uniformInt(this.ctx.random, 1, 3);
-    return Array.from({ length: count }, () => this.generateCompetitionCandidate());
+    // A candidate the disciple system failed to make (its error is logged) is left out of the popup.
+    return Array.from({ length: count }, () => this.generateCompetitionCandidate()).filter(
+      (d): d is Disciple => d !== undefined,
+    );
   }
 
-  generateCompetitionCandidate(): Disciple {
-    const disciples = this.systems.discipleSystem as unknown as
-      { initializeDisciple?: (reason: string, fields?: Record<string, unknown>) => Disciple } | undefined;
-    if (disciples?.initializeDisciple) return disciples.initializeDisciple("山门大比");
+  generateCompetitionCandidate(): Disciple | undefined {
+    const disciples = this.systems.discipleSystem;
+    if (disciples) return disciples.initializeDisciple("山门大比");
     return initializeDisciple("山门大比", null, {
       random: this.ctx.random,
       logger: this.logger,

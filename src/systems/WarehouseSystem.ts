@@ -14,12 +14,6 @@ export class WarehouseSystem extends GameSystem {
     super(ctx, "warehouse_system", "Warehouse System", "warehouse");
   }
 
-  override initialize(): void {
-    super.initialize();
-    // Expedition drops reach the warehouse this way.
-    this.systems.expeditionQueueSystem?.on("warehouseItemAdded", (d) => this.addItem(d?.type, d?.item));
-  }
-
   addItem(category: string, item: WarehouseItem): ItemResult {
     try {
       // An item without an id or an amount would start a stack nobody can use.

@@ -57,6 +57,14 @@ export interface AttributeBreakdown {
   details: Record<string, number>;
 }
 
+/** One breakthrough attempt: `breakthrough` when it was tried at all. */
+export interface BreakthroughResult {
+  success: boolean;
+  breakthrough: boolean;
+  death: boolean;
+  message: string;
+}
+
 export type TalentCategory = "general" | "breakthrough" | "resource" | "longevity" | "exploration";
 
 export interface Talent {

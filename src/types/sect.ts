@@ -1,3 +1,5 @@
+import type { SectBonus } from "./disciple";
+
 export interface TimeLine {
   year: number;
   month: number;
@@ -43,13 +45,16 @@ export interface Sect {
   freeOuterDisciples: number;
   outerDisciplesChange?: ResourceBreakdown | null;
   maxOuterDisciples: ResourceBreakdown | number;
+  /** Outer disciples working in the buildings; absent until the first is sent. */
   assignedOuterDisciples?: number;
   unlockedResources: string[];
   shelteredPeople: number;
   shelteredPeopleChange?: ResourceBreakdown | null;
   maxShelteredPeople: ResourceBreakdown | number;
   competition?: CompetitionState;
-  // Fields of the store's placeholder record, before a game exists.
+  /** Read by the disciple rules; nothing in the game grants one yet. */
+  sectBonus?: SectBonus | null;
+  // Fields of the store's placeholder record, before a game exists; nothing reads them.
   baseReputation?: number;
   discipleReputation?: number;
   eventReputation?: number;
@@ -61,8 +66,12 @@ export interface Sect {
   competitionEndDay?: number | null;
   competitionEndYear?: number | null;
   competitionEndMonth?: number | null;
-  [key: string]: unknown;
 }
+
+/** The sect's plain counters, the fields a resource change may add to. */
+export type SectCounter = {
+  [K in keyof Sect]-?: Sect[K] extends number | undefined ? K : never;
+}[keyof Sect];
 
 /** The pending resource changes of the sect, by resource name, in first-use order. */
 export type ReservationMap = Record<string, ResourceReservation[]>;

@@ -3,7 +3,8 @@
 // claim before it credits the fund, so a closed-early or faked view pays nothing.
 import type { GameContext } from "../context";
 import type { RewardedVideoAd, RewardedVideoResult } from "../platform/types";
-import { roundHalfUp } from "../systems/disciples/rounding";
+import { AD_USER_ID_KEY, adPlayDataKey } from "../storageKeys";
+import { roundHalfUp } from "./numbers";
 import type { ToastService } from "./toastService";
 
 export type AdRewardType = "fund";
@@ -29,19 +30,16 @@ export interface AdViewHooks {
 }
 
 export const AD_UNIT_ENV_KEY = "MORVATH_AD_UNIT_ID";
-export const USER_ID_KEY = "ad_reward_user_id";
 export const MAX_DAILY_COUNT = 10;
 export const MIN_AD_REWARD = 1000;
 export const CLAIM_ATTEMPTS = 8;
 export const CLAIM_RETRY_MS = 1500;
 const ID_CHARS = "0123456789abcdefghijklmnopqrstuvwxyz";
 
-const playDataKey = (type: string) => `ad_play_data_${type}`;
-
 type AdContext = Pick<GameContext, "platform" | "store" | "logger" | "toastService">;
 
 export class AdManager {
-  readonly userIdKey = USER_ID_KEY;
+  readonly userIdKey = AD_USER_ID_KEY;
   readonly adRewardType: AdRewardType = "fund";
   readonly maxDailyCount = MAX_DAILY_COUNT;
   private sessionId: string | undefined;
@@ -67,10 +65,10 @@ export class AdManager {
   getOrCreateUserId(): string {
     const { storage } = this.ctx.platform;
     try {
-      const stored = storage.getItem(USER_ID_KEY);
+      const stored = storage.getItem(AD_USER_ID_KEY);
       if (stored) return stored;
       const id = this.makeId("user");
-      storage.setItem(USER_ID_KEY, id);
+      storage.setItem(AD_USER_ID_KEY, id);
       return id;
     } catch (err) {
       this.ctx.logger.warn("广告用户标识存储失败:", err);
@@ -87,7 +85,7 @@ export class AdManager {
   checkAdDailyLimit(type: string = this.adRewardType): AdPlayRecord {
     const today = this.today();
     try {
-      const text = this.ctx.platform.storage.getItem(playDataKey(type));
+      const text = this.ctx.platform.storage.getItem(adPlayDataKey(type));
       const saved = text ? (JSON.parse(text) as Partial<AdPlayRecord> | null) : null;
       if (saved && saved.date === today)
         return { count: Math.max(0, Math.floor(Number(saved.count) || 0)), date: today };
@@ -105,7 +103,7 @@ export class AdManager {
     const record = this.checkAdDailyLimit(type);
     const next: AdPlayRecord = { count: record.count + 1, date: record.date };
     try {
-      this.ctx.platform.storage.setItem(playDataKey(type), JSON.stringify(next));
+      this.ctx.platform.storage.setItem(adPlayDataKey(type), JSON.stringify(next));
     } catch (err) {
       // The view was watched and the claim spent: the reward stands even if the count cannot be kept.
       this.ctx.logger.error("保存广告次数失败:", err);

@@ -78,6 +78,11 @@ export function formatNumber(value: number | null | undefined): string {
   return value < 0 ? `-${text}` : text;
 }
 
+/** "男" or "女"; anything else is an unknown gender. */
+export function genderText(gender: unknown): string {
+  return gender === "male" ? "男" : gender === "female" ? "女" : "未知性别";
+}
+
 export function getSystemStatusBarHeight(device: Device): number {
   try {
     return Number(device.info().statusBarHeight) || 0;

@@ -1,8 +1,10 @@
 import type { GameContext } from "../context";
-import { buildUrl } from "../platform/navigation";
 import type { TimerHandle } from "../platform/types";
-import type { Disciple } from "../types/disciple";
+import { endRoute, ROUTES } from "../routes";
+import { AUTO_SAVE_INTERVAL_KEY } from "../storageKeys";
+import { isActiveDisciple } from "../systems/disciples/status";
 import { calculateMaxBankruptcyAmount } from "../systems/SectFormulas";
+import type { Disciple } from "../types/disciple";
 
 export const ENDINGS = {
   bankrupt: { type: "门派破产", reason: "门派银两不足，负债累累，门派解散" },
@@ -15,34 +17,6 @@ export const DEFAULT_AUTO_SAVE_SECONDS = 60;
 /** The shortest and longest intervals the save screen offers. */
 export const MIN_AUTO_SAVE_SECONDS = 30;
 export const MAX_AUTO_SAVE_SECONDS = 600;
-
-/** What the day asks of each system; a system that lacks a step is skipped. */
-interface DaySystems {
-  sectSystem?: {
-    advanceDay(): void;
-    updateShelteredPeopleTax(): void;
-    settleResources(): void;
-    checkCompetitionStatus?(): void;
-    canHoldCompetition?(): { success: boolean } | undefined;
-    triggerCompetitionReminder?(): void;
-  };
-  buildingSystem?: { buildingResourceProduction?(): void; checkBuildingUpgradeStatus?(): unknown };
-  discipleSystem?: {
-    handleDiscipleSalary?(): void;
-    asyncDiscipleStatusChange?(): void;
-    getDisciplesByFilter?(filter: Partial<Disciple>): Disciple[];
-  };
-  resourceGatheringSystem?: QueueStep;
-  expeditionQueueSystem?: QueueStep;
-  alchemyQueueSystem?: QueueStep;
-  smithingQueueSystem?: QueueStep;
-  eventsSystem?: { triggerRandomEvent?(): void };
-  martialSystem?: { practiseOnNewMonth?(): boolean };
-}
-
-interface QueueStep {
-  updateQueueProgress?(days: number): void;
-}
 
 /** The one mover of time: the day, its settlement, the automatic advance and save, and the endings. */
 export class GameLogic {
@@ -58,8 +32,8 @@ export class GameLogic {
     return this.ctx.store;
   }
 
-  private get systems(): DaySystems {
-    return this.ctx.systemManager as unknown as DaySystems;
+  private get systems() {
+    return this.ctx.systemManager;
   }
 
   nextDay(): true {
@@ -73,25 +47,27 @@ export class GameLogic {
     return true;
   }
 
+  /** The day's steps in their order; a system that is not registered is skipped. */
   dailySettlement(): void {
     const s = this.systems;
-    s.buildingSystem?.buildingResourceProduction?.();
+    s.buildingSystem?.buildingResourceProduction();
     s.sectSystem?.updateShelteredPeopleTax();
-    s.discipleSystem?.handleDiscipleSalary?.();
-    s.discipleSystem?.asyncDiscipleStatusChange?.();
+    s.discipleSystem?.handleDiscipleSalary();
+    s.discipleSystem?.asyncDiscipleStatusChange();
     // Arts are practised once a month, on its first day.
-    s.martialSystem?.practiseOnNewMonth?.();
-    s.resourceGatheringSystem?.updateQueueProgress?.(1);
-    s.expeditionQueueSystem?.updateQueueProgress?.(1);
-    s.alchemyQueueSystem?.updateQueueProgress?.(1);
-    s.smithingQueueSystem?.updateQueueProgress?.(1);
-    s.sectSystem?.checkCompetitionStatus?.();
+    s.martialSystem?.practiseOnNewMonth();
+    s.resourceGatheringSystem?.updateQueueProgress(1);
+    s.expeditionQueueSystem?.updateQueueProgress(1);
+    s.alchemyQueueSystem?.updateQueueProgress(1);
+    s.smithingQueueSystem?.updateQueueProgress(1);
+    s.sectSystem?.checkCompetitionStatus();
     const date = this.store.getters["sect/sect"]?.timeLine;
-    if (date?.month === 2 && date?.day === 15 && s.sectSystem?.canHoldCompetition?.()?.success) {
-      s.sectSystem?.triggerCompetitionReminder?.();
+    const sectSystem = s.sectSystem;
+    if (date?.month === 2 && date?.day === 15 && sectSystem?.canHoldCompetition().success) {
+      sectSystem.triggerCompetitionReminder();
     }
-    s.eventsSystem?.triggerRandomEvent?.();
-    s.buildingSystem?.checkBuildingUpgradeStatus?.();
+    s.eventsSystem?.triggerRandomEvent();
+    s.buildingSystem?.checkBuildingUpgradeStatus();
     s.sectSystem?.settleResources();
 
     const sect = this.store.getters["sect/sect"];
@@ -106,11 +82,7 @@ export class GameLogic {
   }
 
   private livingDisciples(): Disciple[] {
-    const d = this.systems.discipleSystem;
-    if (d?.getDisciplesByFilter) return d.getDisciplesByFilter({ isDead: false, isBetrayed: false });
-    return this.ctx.discipleRegistry
-      .getAllDisciples()
-      .filter((x: Disciple) => x.isDead === false && x.isBetrayed === false);
+    return this.ctx.discipleRegistry.getAllDisciples().filter(isActiveDisciple);
   }
 
   checkLeaderDeath(): void {
@@ -129,12 +101,12 @@ export class GameLogic {
 
   triggerInheritanceEvent(): void {
     this.store.commit("SET_TIME_PAUSED", true);
-    this.ctx.platform.navigation.reLaunch("/pages/inheritance/inheritance");
+    this.ctx.platform.navigation.reLaunch(ROUTES.inheritance);
   }
 
   triggerEnding(type: string, reason: string): void {
     this.ctx.logger.log(`触发结局: ${type} - ${reason}`);
-    this.ctx.platform.navigation.reLaunch(buildUrl("/pages/end/end", { type, reason }));
+    this.ctx.platform.navigation.reLaunch(endRoute({ type, reason }));
   }
 
   toggleAutoNextDay(): boolean {
@@ -174,7 +146,7 @@ export class GameLogic {
 
   /** The stored interval, held to the offered range: a stored 1e308 or 0.001 must not stop or flood the saves. */
   readAutoSaveInterval(): number {
-    const n = Number(this.ctx.platform.storage.getItem("auto_save_interval"));
+    const n = Number(this.ctx.platform.storage.getItem(AUTO_SAVE_INTERVAL_KEY));
     if (!Number.isFinite(n) || n <= 0) return DEFAULT_AUTO_SAVE_SECONDS;
     return Math.min(MAX_AUTO_SAVE_SECONDS, Math.max(MIN_AUTO_SAVE_SECONDS, n));
   }

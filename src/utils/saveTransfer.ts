@@ -6,19 +6,20 @@ import type { Clock, KeyValueStorage } from "../platform/types";
 import { checkGameMeaning } from "../store/saveChecks";
 import { packJson, unpackJson } from "../store/saveFormat";
 import {
-  ACHIEVEMENTS_KEY,
   CONFIG,
   compareVersions,
-  MERIT_POINTS_KEY,
+  putBack,
   readSections,
-  SAVE_KEY,
+  SHARDED_VERSION,
   type SaveStorage,
+  VERSION_TEXT,
 } from "../store/storage";
+import { ACHIEVEMENTS_KEY, BACKUP_KEY, MERIT_POINTS_KEY, SAVE_KEY } from "../storageKeys";
+import { formatDate } from "../systems/SectFormulas";
 import type { GameSnapshot } from "../types/snapshot";
 
 export const SAVE_FILE_FORMAT = "morvath-save";
 export const SAVE_FILE_FORMAT_VERSION = 1;
-export const BACKUP_KEY = "morvath_backup";
 /** Far above any real game, well below what would stall a phone. */
 export const MAX_IMPORT_BYTES = 8 * 1024 * 1024;
 
@@ -95,8 +96,6 @@ export type ExportResult = { ok: true; fileName: string; text: string } | { ok: 
 export type CheckResult = { ok: true; file: CheckedSaveFile } | { ok: false; reason: string };
 export type ApplyResult = { ok: true; undo: () => boolean } | { ok: false; reason: string };
 
-const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
-
 /** A reason to refuse the version, or none. Absent counts as the oldest format. */
 function versionProblem(version: unknown): string | undefined {
   if (version === undefined) return undefined;
@@ -128,8 +127,7 @@ function fileNamePart(text: string): string {
 }
 
 export function saveFileName(summary: SaveFileSummary, kind: SaveFile["kind"]): string {
-  const date = `${summary.year}年${summary.month}月${summary.day}日`;
-  return `${fileNamePart(summary.sectName)}_${date}${kind === "backup" ? "_备份" : ""}.json`;
+  return `${fileNamePart(summary.sectName)}_${formatDate(summary)}${kind === "backup" ? "_备份" : ""}.json`;
 }
 
 function readLasting(storage: KeyValueStorage): Record<string, unknown> {
@@ -278,7 +276,7 @@ export function checkSaveFile(text: unknown): CheckResult {
   const mainProblem = checkMain(main);
   if (mainProblem) return refuse(mainProblem);
   const mainVersion = (main as Record<string, unknown>).version;
-  const sharded = typeof mainVersion === "string" && compareVersions(mainVersion, "1.1.0") >= 0;
+  const sharded = typeof mainVersion === "string" && compareVersions(mainVersion, SHARDED_VERSION) >= 0;
   for (const { key, label, check } of SHARDS) {
     const shard = records[key];
     if (shard === undefined) {
@@ -338,17 +336,5 @@ export function applySaveFile(
   }
   for (const [key, text] of Object.entries(file.lasting)) extra.push({ key, text });
   if (!saves.replaceGame(file.snapshot, extra)) return { ok: false, reason: "存储空间不足" };
-  const undo = (): boolean => {
-    let ok = true;
-    for (const [key, text] of before) {
-      try {
-        if (text) storage.setItem(key, text);
-        else storage.removeItem(key);
-      } catch {
-        ok = false;
-      }
-    }
-    return ok;
-  };
-  return { ok: true, undo };
+  return { ok: true, undo: () => putBack(storage, before) };
 }

@@ -1,8 +1,8 @@
 // Background music and the short button sound, with the player's two
-// switches kept in storage under "gameSet".
+// switches kept in storage.
 import type { KeyValueStorage, Logger, MusicPlayer, Platform, SoundPlayer } from "../platform/types";
+import { SOUND_SETTINGS_KEY } from "../storageKeys";
 
-export const SETTINGS_KEY = "gameSet";
 export const MUSIC_FILE = "/static/sound/background.mp3";
 
 export type SoundState = "idle" | "loading" | "playing";
@@ -27,7 +27,7 @@ export function soundFile(name: string): string {
 export function readSoundSettings(storage: KeyValueStorage, logger?: Logger): SoundSettings {
   const settings: SoundSettings = { musicEnabled: true, soundEnabled: true };
   try {
-    const text = storage.getItem(SETTINGS_KEY);
+    const text = storage.getItem(SOUND_SETTINGS_KEY);
     if (!text) return settings;
     const record: unknown = JSON.parse(text);
     if (record && typeof record === "object") {
@@ -156,7 +156,7 @@ export class SoundManager {
   private saveSettings(): void {
     try {
       const record: SoundSettings = { musicEnabled: this.isMusicEnabled, soundEnabled: this.isSoundEnabled };
-      this.platform.storage.setItem(SETTINGS_KEY, JSON.stringify(record));
+      this.platform.storage.setItem(SOUND_SETTINGS_KEY, JSON.stringify(record));
     } catch (err) {
       this.logger.error("保存音效设置失败:", err);
     }

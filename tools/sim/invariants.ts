@@ -1,11 +1,13 @@
 // What must hold of a game after every day, whatever the player did, and the
 // save round trip: what a fresh game loads from a save must save the same.
 import { getMaxDisciplesForBuilding } from "../../src/systems/BuildingFormulas";
+import { isActiveDisciple } from "../../src/systems/disciples/status";
 import type { BuildingView } from "../../src/types/building";
 import type { Equipment } from "../../src/types/equipment";
+import { GAME_KEYS, SAVE_KEY } from "../../src/storageKeys";
 import type { WorkQueue } from "../../src/types/queue";
 import type { Ledger } from "./player";
-import { newGame, readSaveTexts, SAVE_KEYS, type SimGame } from "./world";
+import { newGame, readSaveTexts, type SimGame } from "./world";
 
 export interface Violation {
   invariant: string;
@@ -112,7 +114,7 @@ export class InvariantChecker {
       for (const member of q.disciples ?? []) {
         const d = game.discipleRegistry.getDiscipleById(member.id);
         if (!d) fail("queue members exist", `${member.id} in ${q.id}`);
-        else if (d.isDead || d.isBetrayed) {
+        else if (!isActiveDisciple(d)) {
           fail("no dead or gone disciple in a queue", `${d.name} (${d.id}, ${d.isDead ? "dead" : "gone"}) in ${q.id}`);
         }
         const other = seatOf.get(member.id);
@@ -145,7 +147,7 @@ export class InvariantChecker {
 
     let leaders = 0;
     for (const d of game.discipleRegistry.getAllDisciples()) {
-      if (d.isDead || d.isBetrayed) continue;
+      if (!isActiveDisciple(d)) continue;
       if (d.position === "掌门") leaders += 1;
       for (const field of ["health", "loyalty"] as const) {
         const v = d[field];
@@ -198,7 +200,7 @@ export function firstDifference(a: unknown, b: unknown, path = ""): string | und
 function comparable(key: string, text: string): unknown {
   if (!text) return null;
   const record = JSON.parse(text) as { data?: { popup?: Record<string, unknown> } };
-  if (key === "morvath_save_1" && record.data?.popup) delete record.data.popup.isTimePaused;
+  if (key === SAVE_KEY && record.data?.popup) delete record.data.popup.isTimePaused;
   return record;
 }
 
@@ -211,14 +213,14 @@ export function saveRoundTrip(game: SimGame): Violation[] {
   const saved = readSaveTexts(game);
   const fresh = newGame(0, game.platform.clock.now());
   try {
-    for (const key of SAVE_KEYS) if (saved[key]) fresh.platform.storage.setItem(key, saved[key]);
+    for (const key of GAME_KEYS) if (saved[key]) fresh.platform.storage.setItem(key, saved[key]);
     if (!fresh.store.dispatch("loadGame")) return [{ invariant: "save round trip", detail: "loadGame failed" }];
     if (!fresh.store.dispatch("saveGame")) {
       return [{ invariant: "save round trip", detail: "saveGame of the loaded game failed" }];
     }
     const again = readSaveTexts(fresh);
     const out: Violation[] = [];
-    for (const key of SAVE_KEYS) {
+    for (const key of GAME_KEYS) {
       if (saved[key] === again[key]) continue;
       const where = firstDifference(comparable(key, saved[key]), comparable(key, again[key]));
       if (where)

@@ -2,25 +2,23 @@
 // same checks, the same system operations, the same automatic saves. A
 // strategy plays only through these, so the simulated game is one a player
 // could have played.
-import {
-  getBuildingInfo,
-  getBuildingUpgradeCost,
-  getMaxDisciplesForBuilding,
-} from "../../src/systems/BuildingFormulas";
-import { getPillRecipe } from "../../src/systems/alchemy/AlchemyRecipes";
+import { endRoute, ROUTES } from "../../src/routes";
+import { assignAllCount, canUpgradeBuilding, getBuildingUpgradeCost } from "../../src/systems/BuildingFormulas";
+import { getPillRecipe, type PillKind, pillIdFor } from "../../src/systems/alchemy/AlchemyRecipes";
 import type { QueueSystem } from "../../src/systems/core/QueueSystem";
-import { calculateBreakthroughRate, getMaxAgeDetails } from "../../src/systems/disciples/attributes";
+import { equipmentChoices, equipRefusal } from "../../src/systems/disciple/equipment";
 import { isActiveDisciple } from "../../src/systems/disciples/status";
 import { getDifficulty } from "../../src/systems/expedition/ExpeditionCatalog";
-import { buildUrl } from "../../src/platform/navigation";
+import { freeOuterDisciples } from "../../src/systems/SectFormulas";
 import type { BuildingView } from "../../src/types/building";
-import type { Disciple, SectBonus } from "../../src/types/disciple";
+import type { Disciple } from "../../src/types/disciple";
 import type { Equipment, EquipmentSlotId } from "../../src/types/equipment";
 import type { Popup, PopupResult } from "../../src/types/popup";
 import type { WorkQueue } from "../../src/types/queue";
 import type { Sect } from "../../src/types/sect";
 import type { WarehouseItem } from "../../src/types/warehouse";
 import { ENDINGS } from "../../src/utils/gameLogic";
+import { num } from "../../src/utils/numbers";
 import type { SimGame } from "./world";
 
 export const SLOTS: readonly EquipmentSlotId[] = ["head", "weapon", "armor", "accessory", "shoes"];
@@ -44,8 +42,6 @@ export class Ledger {
   }
 }
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : Number(v) || 0);
-
 export class Player {
   readonly ledger = new Ledger();
 
@@ -66,7 +62,7 @@ export class Player {
   }
 
   living(): Disciple[] {
-    return this.game.systemManager.discipleSystem!.getDisciplesByFilter({ isDead: false, isBetrayed: false });
+    return this.game.discipleRegistry.getAllDisciples().filter(isActiveDisciple);
   }
 
   buildings(): BuildingView[] {
@@ -82,7 +78,7 @@ export class Player {
   }
 
   freeOuterDisciples(): number {
-    return num(this.sect.outerDisciples) - num(this.sect.assignedOuterDisciples);
+    return freeOuterDisciples(this.sect);
   }
 
   stack(category: string, id: string): WarehouseItem | undefined {
@@ -130,10 +126,7 @@ export class Player {
   // ---- buildings screen
 
   upgradeAllowed(b: BuildingView): boolean {
-    const info = getBuildingInfo(b.id);
-    if (!info || b.level >= info.maxLevel || b.isUpgrading) return false;
-    if (info.category === "special" && num(this.sect.reputation) < num(info.requiredReputation)) return false;
-    return this.fund >= getBuildingUpgradeCost(b).fund;
+    return canUpgradeBuilding(b, this.sect);
   }
 
   upgradeCost(b: BuildingView): number {
@@ -156,7 +149,7 @@ export class Player {
     this.tap();
     const b = this.building(id);
     if (!b) return 0;
-    const n = Math.min(getMaxDisciplesForBuilding(b) - b.assignedDisciples, this.freeOuterDisciples());
+    const n = assignAllCount(b, this.sect);
     if (n <= 0 || !this.game.systemManager.buildingSystem!.assignDisciples(id, n)) return 0;
     this.ledger.count("outer disciples assigned", n);
     return n;
@@ -207,7 +200,7 @@ export class Player {
     this.game.discipleRegistry.updateDisciple(chosen.id, { position: "掌门" });
     this.autoSave();
     this.game.store.commit("SET_TIME_PAUSED", false);
-    this.game.platform.navigation.redirectTo("../index/index");
+    this.game.platform.navigation.redirectTo(ROUTES.index);
     this.ledger.count("successions");
     return true;
   }
@@ -216,8 +209,7 @@ export class Player {
     this.tap();
     this.game.gameLogic.stopAutoNextDay();
     this.game.gameLogic.stopAutoSave();
-    const { type, reason } = ENDINGS.inheritanceRefused;
-    this.game.platform.navigation.reLaunch(buildUrl("../end/end", { type, reason }));
+    this.game.platform.navigation.reLaunch(endRoute(ENDINGS.inheritanceRefused));
   }
 
   // ---- work screens
@@ -324,22 +316,13 @@ export class Player {
     return this.game.discipleRegistry.getDiscipleById(id);
   }
 
-  private attributeContext() {
-    const sectBonus = (this.sect as { sectBonus?: SectBonus | null }).sectBonus ?? null;
-    return { random: this.game.random, logger: this.game.logger, sectBonus };
-  }
-
   isValidFor(piece: Equipment, d: Disciple): boolean {
-    const req = piece.requirements ?? {};
-    if (req.quality !== undefined && req.quality > num(d.quality)) return false;
-    if (req.gender !== undefined && req.gender !== d.gender) return false;
-    return true;
+    return equipRefusal(piece, d) === undefined;
   }
 
   /** What the slot's equipment choice lists: warehouse pieces, then the disciple's backpack. */
   equipmentChoices(d: Disciple, slot: EquipmentSlotId): (Equipment & { isValid: boolean })[] {
-    const pieces = [...this.game.equipmentRegistry.getAllEquipments(), ...(d.backpack ?? [])];
-    return pieces.filter((p) => p?.slot === slot).map((p) => ({ ...p, isValid: this.isValidFor(p, d) }));
+    return equipmentChoices(this.game.equipmentRegistry.getAllEquipments(), d, slot);
   }
 
   /**
@@ -370,27 +353,11 @@ export class Player {
   }
 
   private putOn(discipleId: string, chosen: Equipment & { isValid?: boolean }, slot: EquipmentSlotId): boolean {
-    const { isValid: _isValid, ...piece } = chosen;
-    let d = this.disciple(discipleId);
-    if (!d || !this.isValidFor(piece, d)) return false;
-    const old = d.equipment?.find((e) => e?.slot === slot);
-    if (old) {
-      d = this.game.discipleRegistry.updateDisciple(d.id, {
-        equipment: (d.equipment ?? []).filter((e) => e?.slot !== slot),
-        backpack: [...(d.backpack ?? []), { ...old, quantity: 1, position: "backpack" }],
-      });
-      this.select(d);
-    }
-    if (!d) return false;
-    if (piece.position === "warehouse") this.game.equipmentRegistry.removeEquipment(piece.id);
-    else if (piece.position === "backpack") {
-      d = this.game.discipleRegistry.updateDisciple(d.id, {
-        backpack: (d.backpack ?? []).filter((e) => e?.id !== piece.id),
-      });
-      this.select(d);
-    }
-    if (!d) return false;
-    this.game.systemManager.discipleSystem!.equipEquipment(d, { ...piece, position: "equipment" }, slot);
+    const d = this.disciple(discipleId);
+    if (!d || !this.isValidFor(chosen, d)) return false;
+    const worn = this.game.systemManager.discipleSystem!.wearEquipment(d, chosen, slot);
+    if (!worn) return false;
+    this.select(worn);
     this.ledger.count("pieces equipped");
     return true;
   }
@@ -408,49 +375,27 @@ export class Player {
   /** " 没收 " in the backpack popup: the piece goes to the warehouse, loyalty falls by 5. */
   confiscate(discipleId: string, pieceId: string): boolean {
     this.tap();
-    let d = this.disciple(discipleId);
-    const piece = d?.backpack?.find((e) => e?.id === pieceId);
-    if (!d || !piece || !isActiveDisciple(d)) return false;
-    this.game.equipmentRegistry.addEquipment({ ...piece, position: "warehouse" });
-    d = this.game.discipleRegistry.updateDisciple(d.id, {
-      backpack: (d.backpack ?? []).filter((e) => e?.id !== pieceId),
-    });
-    this.select(d);
-    if (d) this.game.systemManager.discipleSystem!.loyaltyDecrease(d, 5);
+    const d = this.disciple(discipleId);
+    if (!d || !isActiveDisciple(d)) return false;
+    const kept = this.game.systemManager.discipleSystem!.confiscateEquipment(d, pieceId);
+    if (!kept) return false;
+    this.select(kept);
     this.autoSave();
     this.ledger.count("pieces confiscated");
     return true;
   }
 
   /** A pill button of the detail screen. */
-  usePill(discipleId: string, kind: "health" | "longevity" | "breakthrough"): boolean {
+  usePill(discipleId: string, kind: PillKind): boolean {
     this.tap();
     const d = this.disciple(discipleId);
     if (!d) return false;
     this.select(d);
-    const pillId =
-      kind === "health"
-        ? "pill_health_small"
-        : kind === "longevity"
-          ? "pill_max_age"
-          : `pill_breakthrough_${d.martialLevel?.major || 1}`;
+    const pillId = pillIdFor(kind, d);
     const recipe = getPillRecipe(pillId);
     if (!recipe?.effects || this.stock("pills", pillId) <= 0) return false;
     if (!this.game.systemManager.warehouseSystem!.removeItem("pills", pillId, 1).success) return false;
-    const ctx = this.attributeContext();
-    if (kind === "health") {
-      this.game.systemManager.discipleSystem!.healthIncrease(d, num(recipe.effects.health));
-    } else if (kind === "longevity") {
-      const next = this.game.discipleRegistry.updateDisciple(d.id, {
-        maxAge: getMaxAgeDetails(d, ctx, num(recipe.effects.maxAge)),
-      });
-      this.select(next);
-    } else {
-      const next = this.game.discipleRegistry.updateDisciple(d.id, {
-        realmBreakthroughChance: calculateBreakthroughRate(d, ctx, num(recipe.effects.breakthroughChance)),
-      });
-      this.select(next);
-    }
+    this.select(this.game.systemManager.discipleSystem!.takePill(d, kind, recipe.effects));
     this.autoSave();
     this.ledger.count(`pills ${kind}`);
     return true;

@@ -1,9 +1,12 @@
 // The run's record: one row per year, the ending with its rating, what the
 // player did; and its terminal form.
-import { rateEnding, readUnlockedIds } from "../../src/pages/end/endSettlement";
+import { rateEnding, readUnlockedIds } from "../../src/systems/sect/ending";
+import { isActiveDisciple } from "../../src/systems/disciples/status";
+import { formatDate } from "../../src/systems/SectFormulas";
 import type { Building } from "../../src/types/building";
 import type { Sect } from "../../src/types/sect";
 import type { WorkQueue } from "../../src/types/queue";
+import { num } from "../../src/utils/numbers";
 import type { Violation } from "./invariants";
 import { saveBytes, type SimGame } from "./world";
 
@@ -70,11 +73,8 @@ export interface SimReport {
   engineErrors: { count: number; first: string[] };
 }
 
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : Number(v) || 0);
-
 export function dateText(game: SimGame): string {
-  const t = (game.store.getters["sect/sect"] as Sect | undefined)?.timeLine;
-  return `${t?.year ?? 1}年${t?.month ?? 1}月${t?.day ?? 1}日`;
+  return formatDate((game.store.getters["sect/sect"] as Sect | undefined)?.timeLine);
 }
 
 /** The row of the year just completed; saves first, so the size is that of today's game. */
@@ -95,7 +95,7 @@ export function yearRow(game: SimGame, year: number): YearRow {
     date: dateText(game),
     fund: num(sect.fund),
     reputation: num(sect.reputation),
-    living: all.filter((d) => !d.isDead && !d.isBetrayed).length,
+    living: all.filter(isActiveDisciple).length,
     disciples: all.length,
     sheltered: num(sect.shelteredPeople),
     outer: num(sect.outerDisciples),

@@ -1,7 +1,8 @@
 // Plays one seeded game day by day: the screens the game opens, the popups it
 // asks, the player's turn, then the next day; until an ending or the end of
 // the span. With checks on, the invariants run after every day.
-import { endingFromQuery } from "../../src/pages/end/endSettlement";
+import { ROUTES } from "../../src/routes";
+import { endingFromQuery } from "../../src/systems/sect/ending";
 import { InvariantChecker, saveRoundTrip, type Violation } from "./invariants";
 import { Player } from "./player";
 import {
@@ -29,9 +30,6 @@ export interface SimOptions {
   onProgress?: (day: number, totalDays: number) => void;
   progressDays?: number;
 }
-
-export const END_ROUTE = "/pages/end/end";
-export const INHERITANCE_ROUTE = "/pages/inheritance/inheritance";
 
 // A strategy that leaves a popup open would otherwise spin here for ever.
 const MAX_POPUPS_A_TURN = 500;
@@ -72,7 +70,7 @@ export function playGame(options: SimOptions): SimRun {
 
   const endingNow = (): EndingRecord | null => {
     const route = game.platform.navigation.current();
-    if (route?.path !== END_ROUTE) return null;
+    if (route?.path !== ROUTES.end) return null;
     const { type, reason } = endingFromQuery(route.query);
     return { type, reason, day, date: dateText(game) };
   };
@@ -92,7 +90,7 @@ export function playGame(options: SimOptions): SimRun {
   };
 
   while (day < totalDays) {
-    if (player.route() === INHERITANCE_ROUTE) {
+    if (player.route() === ROUTES.inheritance) {
       const heir = strategy.successor(player);
       if (!heir || !player.inherit(heir)) player.declineInheritance();
       ending = endingNow();

@@ -1,9 +1,10 @@
 // Scripted players. Each one answers what the game asks (popups, the
 // inheritance) and plays its turn between two days, only through Player.
-import { AlchemyRecipes, getPillRecipe } from "../../src/systems/alchemy/AlchemyRecipes";
+import { AlchemyRecipes, getPillRecipe, pillIdFor } from "../../src/systems/alchemy/AlchemyRecipes";
 import { ExpeditionCatalog, getDifficulty } from "../../src/systems/expedition/ExpeditionCatalog";
 import { getEquipmentTier, SmithingCatalog } from "../../src/systems/smithing/SmithingCatalog";
 import { getResource, getResourceTierIndex } from "../../src/data/config/resources";
+import { mulberry32 } from "../../src/platform/mulberry32.js";
 import { getMaxDisciplesForBuilding } from "../../src/systems/BuildingFormulas";
 import { calcDiscipleSalary } from "../../src/systems/disciples/realmValues";
 import { COMPETITION_FEE } from "../../src/systems/sect/competition";
@@ -13,6 +14,7 @@ import type { Equipment } from "../../src/types/equipment";
 import type { MasterSummary, Popup } from "../../src/types/popup";
 import type { WorkQueue } from "../../src/types/queue";
 import type { MaterialRequirement } from "../../src/types/warehouse";
+import { num, totalOf } from "../../src/utils/numbers";
 import { type Player, type QueueKind, SALE_STEPS } from "./player";
 
 export interface Strategy {
@@ -26,26 +28,10 @@ export interface Strategy {
   turn(player: Player, day: number): void;
 }
 
-/** A small seeded generator of the player's own, apart from the game's. */
-function mulberry32(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-const num = (v: unknown): number => (typeof v === "number" && Number.isFinite(v) ? v : Number(v) || 0);
 const power = (d: Disciple | undefined): number => num(d?.combatPower?.total);
 const tierRank = (piece: Equipment | undefined): number => (piece ? Number(piece.tier?.split("_")[1]) || 0 : 0);
 const salaryOf = (d: Disciple) => calcDiscipleSalary(d);
-const maxOuter = (p: Player): number => {
-  const m = p.sect.maxOuterDisciples;
-  return typeof m === "number" ? m : num(m?.total);
-};
+const maxOuter = (p: Player): number => totalOf(p.sect.maxOuterDisciples);
 const attributeSum = (piece: Equipment | undefined): number =>
   Object.values(piece?.attributes ?? {}).reduce((s, v) => s + Math.abs(num(v)), 0);
 
@@ -103,6 +89,7 @@ const STOCK_DAYS = 30;
  * forges and equips, feeds pills and sells what nobody uses once the market stands.
  */
 export function defaultStrategy(seed: number): Strategy {
+  // The player's own dice, apart from the game's.
   const rng = mulberry32(seed ^ 0x5eed);
 
   const reserve = (p: Player) => 1000 + 30 * Math.max(0, -num(p.sect.fundChange?.detail?.salary));
@@ -301,7 +288,7 @@ export function defaultStrategy(seed: number): Strategy {
       for (const d of weak) if (!p.usePill(d.id, "health")) break;
     }
     for (const d of people) {
-      const pillId = `pill_breakthrough_${d.martialLevel?.major || 1}`;
+      const pillId = pillIdFor("breakthrough", d);
       const potion = num(d.realmBreakthroughChance?.details?.potion);
       if (p.stock("pills", pillId) > 0 && potion < 0.2 && num(d.realmBreakthroughChance?.total) < 1) {
         p.usePill(d.id, "breakthrough");

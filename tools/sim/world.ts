@@ -3,6 +3,8 @@
 import { createGame, type Game } from "../../src/game";
 import type { NewGameSettings } from "../../src/store";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/memory";
+import { FOUNDED_ROUTE } from "../../src/routes";
+import { GAME_KEYS } from "../../src/storageKeys";
 
 export interface SimGame extends Game {
   platform: MemoryPlatform;
@@ -15,8 +17,6 @@ export const BROWSER_STORAGE_BYTES = 5 * 1024 * 1024;
 export const DAY_MS = 1000;
 
 export const DAYS_PER_YEAR = 365;
-
-export const SAVE_KEYS = ["morvath_save_1", "morvath_disciples", "morvath_events", "morvath_equipments"] as const;
 
 export const FOUNDING: NewGameSettings = {
   sect: { name: "青云门", location: "mountain" },
@@ -54,7 +54,7 @@ export function newGame(seed: number, startTime?: number, onError?: ErrorSink): 
 export function foundSect(seed: number, onError?: ErrorSink): SimGame {
   const game = newGame(seed, undefined, onError);
   game.store.dispatch("initGameWithSettings", FOUNDING);
-  game.platform.navigation.reLaunch("/pages/index/index?source=start");
+  game.platform.navigation.reLaunch(FOUNDED_ROUTE);
   game.gameLogic.initAutoSave();
   return game;
 }
@@ -62,7 +62,7 @@ export function foundSect(seed: number, onError?: ErrorSink): SimGame {
 /** The stored save: the main record and its three shards, as written. */
 export function readSaveTexts(game: SimGame): Record<string, string> {
   const out: Record<string, string> = {};
-  for (const key of SAVE_KEYS) out[key] = game.platform.storage.getItem(key);
+  for (const key of GAME_KEYS) out[key] = game.platform.storage.getItem(key);
   return out;
 }
 

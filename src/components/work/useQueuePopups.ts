@@ -1,7 +1,7 @@
 // The two popups every work screen opens on a queue card: the target selector
 // and the disciple picker. Which queue each is open for is all the state there is.
 import { shallowRef } from "vue";
-import { useGameValue } from "../../pages/useGame";
+import { useGameValue } from "../../ui/useGame";
 
 export interface QueuePopupActions<C> {
   /** Disciples offered for the queue; only asked while the picker is open. */

@@ -1,11 +1,12 @@
 // What the four work screens share: the unlock button, the member tags, the
 // figures of a card, the assign popup's inputs, and how a result is told.
 import type { Game } from "../../game";
-import { buildUrl } from "../../platform/navigation";
+import { discipleDetailRoute } from "../../routes";
 import type { QueueSystem } from "../../systems/core/QueueSystem";
+import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 import type { QueueResult, WorkQueue } from "../../types/queue";
-import { IDLE_TEXT } from "../discipleAssign";
+import { IDLE_TEXT } from "../DiscipleAssignPopup.model";
 
 export type WorkGame = Pick<
   Game,
@@ -17,8 +18,6 @@ export type WorkKind = "herb" | "ore" | "expedition" | "alchemy" | "smithing";
 
 /** The queue systems, by the short names the screens use for their orders. */
 export type SystemName = "gathering" | "expedition" | "alchemy" | "smithing";
-
-export const MAX_QUEUES = 5;
 
 const EFFICIENCY_FIELD = {
   herb: "farmingEfficiency",
@@ -61,9 +60,14 @@ export function progressText(progress: number): string {
   return `${Math.floor(progressPercent(progress))}%`;
 }
 
+/** Every slot the system's unlock table offers is taken (or there is no system to unlock one). */
+export function queuesFull(system: QueueSystem | undefined, count: number): boolean {
+  return !system || count >= system.getMaxQueues();
+}
+
 /** The price of the next slot; 0 once every slot is taken. */
 export function unlockCost(system: QueueSystem | undefined, count: number): number {
-  if (!system || count >= MAX_QUEUES) return 0;
+  if (!system || queuesFull(system, count)) return 0;
   return system.getQueueUnlockCost(count + 1).fund;
 }
 
@@ -104,12 +108,8 @@ export function assignCandidates(
   game: Pick<WorkGame, "systemManager" | "discipleRegistry">,
   queue: WorkQueue | undefined,
 ): Disciple[] {
-  const filter = { isDead: false, isBetrayed: false };
-  const all =
-    game.systemManager.discipleSystem?.getDisciplesByFilter(filter) ??
-    game.discipleRegistry.getDisciplesByFilter(filter);
   const members = new Set((queue?.disciples ?? []).map((d) => d.id));
-  return all.filter((d) => !members.has(d.id));
+  return game.discipleRegistry.getAllDisciples().filter((d) => isActiveDisciple(d) && !members.has(d.id));
 }
 
 export interface AssignPopupInputs {
@@ -169,18 +169,28 @@ export function queueActions(game: WorkGame, system: () => QueueSystem | undefin
     },
 
     openDetail(discipleId: string): void {
-      game.platform.navigation.navigateTo(buildUrl("/pages/disciples/detail", { id: discipleId }));
+      game.platform.navigation.navigateTo(discipleDetailRoute(discipleId));
     },
   };
 }
 
 export type QueueActions = ReturnType<typeof queueActions>;
 
+/** What a queue card does by itself: pause or resume, and its members' tags. */
+export type CardActions = Pick<QueueActions, "toggle" | "openDetail" | "remove">;
+
 /** The common part of a card: status with its flags. */
 export interface CardStatus {
   status: string;
   running: boolean;
   paused: boolean;
+}
+
+/** The part of a card every work screen shows the same way. */
+export interface QueueCardView extends CardStatus {
+  id: string;
+  title: string;
+  members: readonly MemberTag[];
 }
 
 export function cardStatus(system: QueueSystem | undefined, queue: WorkQueue): CardStatus {

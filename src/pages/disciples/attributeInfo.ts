@@ -1,6 +1,6 @@
 // The information popup of a disciple's attribute: a title, a help text and
 // the breakdown of the stored figure, with rates and multipliers as percents.
-import { breakdownLabel, type DetailRow } from "../../components/resourceDetail";
+import { breakdownLabel, type DetailRow } from "../../components/ResourceDetailPopup.model";
 import type { Disciple } from "../../types/disciple";
 
 export type AttributeKey =

@@ -11,8 +11,6 @@ import type {
 } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
 
-export const CANDIDATE_KEY = "candidateData";
-
 const DEFAULT_AVATAR = "/static/avator/young-male-1.png";
 
 type Raw = Record<string, unknown>;

@@ -1,5 +1,5 @@
 import { type Building, type BuildingView, DEFAULT_BUILDING_IDS } from "../../types/building";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface BuildingsState {
   buildings: Building[];
@@ -51,9 +51,9 @@ export interface BuildingViews {
 }
 
 /** `views` makes the catalogue views; it is the module's own building helper, never wired to events. */
-export function createBuildingsModule(views: BuildingViews): ModuleDef<BuildingsState> {
-  return {
-    state: () => ({ buildings: [] }),
+export function createBuildingsModule(views: BuildingViews) {
+  return defineModule({
+    state: (): BuildingsState => ({ buildings: [] }),
     mutations: {
       SET_BUILDINGS(state, list: Building[]) {
         state.buildings = list;
@@ -77,11 +77,12 @@ export function createBuildingsModule(views: BuildingViews): ModuleDef<Buildings
       },
     },
     actions: {
-      initialize: ({ commit }, saved) => commit("SET_BUILDINGS", normalizeBuildings(saved)),
-      addBuilding: ({ commit }, b: Partial<Building>) =>
+      initialize: ({ commit }, saved: unknown) => commit("SET_BUILDINGS", normalizeBuildings(saved)),
+      addBuilding: ({ commit }, b: Pick<Building, "id"> & Partial<Building>) =>
         commit("ADD_BUILDING", { id: b.id, level: b.level ?? 0, assignedDisciples: b.assignedDisciples ?? 0 }),
-      updateBuilding: ({ commit }, payload) => commit("UPDATE_BUILDING", payload),
-      removeBuilding: ({ commit }, id) => commit("REMOVE_BUILDING", id),
+      updateBuilding: ({ commit }, payload: { id: string; updates: Partial<Building> }) =>
+        commit("UPDATE_BUILDING", payload),
+      removeBuilding: ({ commit }, id: string) => commit("REMOVE_BUILDING", id),
       assignDisciples: ({ commit }, { buildingId, amount }: { buildingId: string; amount: number }) =>
         commit("UPDATE_BUILDING", { id: buildingId, updates: { assignedDisciples: amount } }),
     },
@@ -99,5 +100,5 @@ export function createBuildingsModule(views: BuildingViews): ModuleDef<Buildings
       buildingCount: (s) => s.buildings.length,
       rawBuildings: (s) => s.buildings,
     },
-  };
+  });
 }

@@ -1,13 +1,13 @@
 import type { Disciple } from "../../types/disciple";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface DisciplesState {
   selectedDisciple: Disciple | null;
 }
 
-export function createDisciplesModule(): ModuleDef<DisciplesState> {
-  return {
-    state: () => ({ selectedDisciple: null }),
+export function createDisciplesModule() {
+  return defineModule({
+    state: (): DisciplesState => ({ selectedDisciple: null }),
     mutations: {
       SET_SELECTED_DISCIPLE(state, d: Disciple | null) {
         state.selectedDisciple = d ?? null;
@@ -19,11 +19,11 @@ export function createDisciplesModule(): ModuleDef<DisciplesState> {
     actions: {
       // Disciples live in the registry; a loaded game starts with nobody selected.
       initialize: ({ commit }) => commit("SET_SELECTED_DISCIPLE", null),
-      selectDisciple: ({ commit }, d) => commit("SET_SELECTED_DISCIPLE", d),
-      updateSelectedDisciple: ({ commit }, partial) => commit("UPDATE_SELECTED_DISCIPLE", partial),
+      selectDisciple: ({ commit }, d: Disciple | null) => commit("SET_SELECTED_DISCIPLE", d),
+      updateSelectedDisciple: ({ commit }, partial: Partial<Disciple>) => commit("UPDATE_SELECTED_DISCIPLE", partial),
     },
     getters: {
       selectedDisciple: (s) => s.selectedDisciple,
     },
-  };
+  });
 }

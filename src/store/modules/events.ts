@@ -1,5 +1,5 @@
 import type { SectLogEntry } from "../../types/events";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface EventsState {
   /** The sect log, newest first. */
@@ -22,9 +22,9 @@ function uniqueId(id: string, log: readonly SectLogEntry[]): string {
   return `${id}_${n}`;
 }
 
-export function createEventsModule(): ModuleDef<EventsState> {
-  return {
-    state: () => ({ events: [] }),
+export function createEventsModule() {
+  return defineModule({
+    state: (): EventsState => ({ events: [] }),
     mutations: {
       SET_EVENTS(state, list: unknown) {
         // A broken save may hold anything here; the log screen must still draw.
@@ -43,7 +43,7 @@ export function createEventsModule(): ModuleDef<EventsState> {
       },
     },
     actions: {
-      initialize: ({ commit }, saved) => commit("SET_EVENTS", saved),
+      initialize: ({ commit }, saved: unknown) => commit("SET_EVENTS", saved),
       addEvent: ({ commit }, entry: SectLogEntry) => {
         if (isEntry(entry)) commit("ADD_EVENT", entry);
       },
@@ -55,5 +55,5 @@ export function createEventsModule(): ModuleDef<EventsState> {
       eventsByType: (s) => (type: string) => s.events.filter((e) => e.type === type),
       eventCount: (s) => s.events.length,
     },
-  };
+  });
 }

@@ -1,7 +1,7 @@
 import type { Logger } from "../../platform/types";
 import { resolveMartialArtEntry, toMartialArtEntries, toMartialArtEntry } from "../../systems/martial/entries";
 import type { MartialArtEntry } from "../../types/martial";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface MartialArtsState {
   martialArts: MartialArtEntry[];
@@ -12,15 +12,16 @@ const UPDATABLE_FIELDS = ["id", "isEquipped", "equippedBy"] as const;
 
 const quietLogger: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
 
-export function createMartialArtsModule(logger: Logger = quietLogger): ModuleDef<MartialArtsState> {
+export function createMartialArtsModule(logger: Logger = quietLogger) {
   const resolve = (entry: MartialArtEntry) => resolveMartialArtEntry(entry, logger);
-  return {
-    state: () => ({ martialArts: [] }),
+  return defineModule({
+    state: (): MartialArtsState => ({ martialArts: [] }),
     mutations: {
       SET_MARTIAL_ARTS(state, list: MartialArtEntry[]) {
         state.martialArts = toMartialArtEntries(list);
       },
-      ADD_MARTIAL_ART(state, entry: MartialArtEntry) {
+      // Any art record: the entry fields are picked from it.
+      ADD_MARTIAL_ART(state, entry: { id: string }) {
         const valid = toMartialArtEntry(entry);
         if (valid) state.martialArts = [...state.martialArts, valid];
       },
@@ -39,10 +40,11 @@ export function createMartialArtsModule(logger: Logger = quietLogger): ModuleDef
       },
     },
     actions: {
-      initialize: ({ commit }, saved) => commit("SET_MARTIAL_ARTS", Array.isArray(saved) ? saved : []),
-      addMartialArt: ({ commit }, record) => commit("ADD_MARTIAL_ART", record),
-      updateMartialArt: ({ commit }, payload) => commit("UPDATE_MARTIAL_ART", payload),
-      removeMartialArt: ({ commit }, id) => commit("REMOVE_MARTIAL_ART", id),
+      initialize: ({ commit }, saved: unknown) => commit("SET_MARTIAL_ARTS", Array.isArray(saved) ? saved : []),
+      addMartialArt: ({ commit }, record: { id: string }) => commit("ADD_MARTIAL_ART", record),
+      updateMartialArt: ({ commit }, payload: { id: string; updates: Partial<MartialArtEntry> }) =>
+        commit("UPDATE_MARTIAL_ART", payload),
+      removeMartialArt: ({ commit }, id: string) => commit("REMOVE_MARTIAL_ART", id),
       equipMartialArt: ({ commit }, { martialId, discipleId }: { martialId: string; discipleId: string }) =>
         commit("UPDATE_MARTIAL_ART", { id: martialId, updates: { isEquipped: true, equippedBy: discipleId } }),
       unequipMartialArt: ({ commit }, id: string) =>
@@ -61,5 +63,5 @@ export function createMartialArtsModule(logger: Logger = quietLogger): ModuleDef
       getMartialArtsByType: (s) => (type: string) => s.martialArts.map(resolve).filter((a) => a.type === type),
       rawMartialArts: (s) => s.martialArts,
     },
-  };
+  });
 }

@@ -1,6 +1,6 @@
 import type { Clock, Logger, RandomSource } from "../../platform/types";
 import type { Popup, PopupFields, PopupResult } from "../../types/popup";
-import type { ModuleDef } from "../createStore";
+import { type ActionContext, defineModule, type MutationPayloads } from "../createStore";
 
 export interface PopupState {
   /** Waiting popups, oldest first. */
@@ -13,6 +13,8 @@ export interface PopupModuleDeps {
   clock: Pick<Clock, "now">;
   random: RandomSource;
   logger: Logger;
+  /** Stops or restarts the days while a popup is up: the root store's SET_TIME_PAUSED. */
+  setTimePaused: (paused: boolean) => void;
   /** Runs after a saved section was restored, to give its popups their handlers back. */
   afterInitialize?: () => void;
 }
@@ -21,55 +23,61 @@ const ID_CHARS = "0123456789abcdefghijklmnopqrstuvwxyz";
 
 const isRecord = (v: unknown): v is Popup => Boolean(v) && typeof v === "object" && !Array.isArray(v);
 
-export function createPopupModule(deps: PopupModuleDeps): ModuleDef<PopupState> {
+const mutations = {
+  ADD_POPUP(state: PopupState, popup: Popup) {
+    state.popupQueue = [...state.popupQueue, popup];
+  },
+  REMOVE_POPUP(state: PopupState, id: string) {
+    state.popupQueue = state.popupQueue.filter((p) => p.id !== id);
+  },
+  SET_CURRENT_POPUP(state: PopupState, popup: Popup) {
+    state.currentPopup = popup;
+  },
+  CLEAR_CURRENT_POPUP(state: PopupState) {
+    state.currentPopup = null;
+  },
+  SET_POPUP_VISIBLE(state: PopupState, visible: boolean) {
+    state.isPopupVisible = visible;
+  },
+  INITIALIZE_POPUP_SYSTEM(state: PopupState, saved: unknown) {
+    const s = (isRecord(saved) ? saved : {}) as Partial<PopupState>;
+    state.popupQueue = Array.isArray(s.popupQueue) ? s.popupQueue.filter(isRecord) : [];
+    state.currentPopup = isRecord(s.currentPopup) ? s.currentPopup : null;
+    // Shown with nothing to show would cover the screen with no way to close it.
+    state.isPopupVisible = s.isPopupVisible === true && state.currentPopup !== null;
+  },
+};
+
+type PopupContext = ActionContext<PopupState, MutationPayloads<typeof mutations>>;
+
+export function createPopupModule(deps: PopupModuleDeps) {
   const makeId = () => {
     let suffix = "";
     for (let i = 0; i < 9; i++) suffix += ID_CHARS[Math.floor(deps.random.next() * ID_CHARS.length)];
     return `${deps.clock.now()}${suffix}`;
   };
+  const showNextPopup = ({ state, commit }: PopupContext) => {
+    if (state.currentPopup || state.popupQueue.length === 0) return;
+    const next = state.popupQueue[0];
+    commit("SET_CURRENT_POPUP", next);
+    commit("SET_POPUP_VISIBLE", true);
+    deps.setTimePaused(true);
+    commit("REMOVE_POPUP", next.id);
+  };
 
-  return {
-    state: () => ({ popupQueue: [], currentPopup: null, isPopupVisible: false }),
-    mutations: {
-      ADD_POPUP(state, popup: Popup) {
-        state.popupQueue = [...state.popupQueue, popup];
-      },
-      REMOVE_POPUP(state, id: string) {
-        state.popupQueue = state.popupQueue.filter((p) => p.id !== id);
-      },
-      SET_CURRENT_POPUP(state, popup: Popup) {
-        state.currentPopup = popup;
-      },
-      CLEAR_CURRENT_POPUP(state) {
-        state.currentPopup = null;
-      },
-      SET_POPUP_VISIBLE(state, visible: boolean) {
-        state.isPopupVisible = visible;
-      },
-      INITIALIZE_POPUP_SYSTEM(state, saved: unknown) {
-        const s = (isRecord(saved) ? saved : {}) as Partial<PopupState>;
-        state.popupQueue = Array.isArray(s.popupQueue) ? s.popupQueue.filter(isRecord) : [];
-        state.currentPopup = isRecord(s.currentPopup) ? s.currentPopup : null;
-        // Shown with nothing to show would cover the screen with no way to close it.
-        state.isPopupVisible = s.isPopupVisible === true && state.currentPopup !== null;
-      },
-    },
+  return defineModule({
+    state: (): PopupState => ({ popupQueue: [], currentPopup: null, isPopupVisible: false }),
+    mutations,
     actions: {
-      addPopup({ commit, dispatch }, fields: PopupFields): string {
+      addPopup(context, fields: PopupFields): string {
         const popup: Popup = { id: makeId(), timestamp: deps.clock.now(), ...fields } as Popup;
-        commit("ADD_POPUP", popup);
-        dispatch("showNextPopup");
+        context.commit("ADD_POPUP", popup);
+        showNextPopup(context);
         return popup.id;
       },
-      showNextPopup({ state, commit }) {
-        if (state.currentPopup || state.popupQueue.length === 0) return;
-        const next = state.popupQueue[0];
-        commit("SET_CURRENT_POPUP", next);
-        commit("SET_POPUP_VISIBLE", true);
-        commit("SET_TIME_PAUSED", true, { root: true });
-        commit("REMOVE_POPUP", next.id);
-      },
-      closePopup({ state, commit, dispatch }, result?: PopupResult) {
+      showNextPopup,
+      closePopup(context, result?: PopupResult) {
+        const { state, commit } = context;
         const current = state.currentPopup;
         if (!current) return;
         if (typeof current.onClose === "function") {
@@ -82,10 +90,10 @@ export function createPopupModule(deps: PopupModuleDeps): ModuleDef<PopupState> 
         }
         commit("CLEAR_CURRENT_POPUP");
         commit("SET_POPUP_VISIBLE", false);
-        commit("SET_TIME_PAUSED", false, { root: true });
-        dispatch("showNextPopup");
+        deps.setTimePaused(false);
+        showNextPopup(context);
       },
-      initialize({ commit }, saved) {
+      initialize({ commit }, saved: unknown) {
         commit("INITIALIZE_POPUP_SYSTEM", saved);
         deps.afterInitialize?.();
       },
@@ -97,5 +105,5 @@ export function createPopupModule(deps: PopupModuleDeps): ModuleDef<PopupState> 
       popupQueueLength: (s) => s.popupQueue.length,
       hasActivePopup: (s) => s.currentPopup !== null,
     },
-  };
+  });
 }

@@ -1,5 +1,5 @@
 import type { QueueDisciple, WorkQueue } from "../../types/queue";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface QueuesState {
   queues: WorkQueue[];
@@ -16,9 +16,9 @@ function readQueue(v: unknown): WorkQueue | null {
   return { ...(v as unknown as WorkQueue), disciples };
 }
 
-export function createQueuesModule(): ModuleDef<QueuesState> {
-  return {
-    state: () => ({ queues: [] }),
+export function createQueuesModule() {
+  return defineModule({
+    state: (): QueuesState => ({ queues: [] }),
     mutations: {
       SET_QUEUES(state, list: WorkQueue[]) {
         state.queues = Array.isArray(list) ? [...list] : [];
@@ -47,16 +47,18 @@ export function createQueuesModule(): ModuleDef<QueuesState> {
     },
     actions: {
       // A broken save may hold anything here: what is not a list of queues loads as none.
-      initialize({ commit }, saved) {
+      initialize({ commit }, saved: unknown) {
         if (saved === undefined) return;
         const list = Array.isArray(saved) ? saved.map(readQueue).filter((q): q is WorkQueue => q !== null) : [];
         commit("SET_QUEUES", list);
       },
-      addQueue: ({ commit }, queue) => commit("ADD_QUEUE", queue),
-      updateQueue: ({ commit }, queue) => commit("UPDATE_QUEUE", queue),
-      removeQueue: ({ commit }, id) => commit("REMOVE_QUEUE", id),
-      assignDiscipleToQueue: ({ commit }, payload) => commit("ADD_DISCIPLE_TO_QUEUE", payload),
-      removeDiscipleFromQueue: ({ commit }, payload) => commit("REMOVE_DISCIPLE_FROM_QUEUE", payload),
+      addQueue: ({ commit }, queue: WorkQueue) => commit("ADD_QUEUE", queue),
+      updateQueue: ({ commit }, queue: WorkQueue) => commit("UPDATE_QUEUE", queue),
+      removeQueue: ({ commit }, id: string) => commit("REMOVE_QUEUE", id),
+      assignDiscipleToQueue: ({ commit }, payload: { queueId: string; disciple: QueueDisciple }) =>
+        commit("ADD_DISCIPLE_TO_QUEUE", payload),
+      removeDiscipleFromQueue: ({ commit }, payload: { queueId: string; discipleId: string }) =>
+        commit("REMOVE_DISCIPLE_FROM_QUEUE", payload),
     },
     getters: {
       queues: (s) => s.queues,
@@ -65,5 +67,5 @@ export function createQueuesModule(): ModuleDef<QueuesState> {
       runningQueues: (s) => s.queues.filter((q) => q.isRunning),
       getQueueCountByType: (s) => (type: string) => s.queues.filter((q) => q.type === type).length,
     },
-  };
+  });
 }

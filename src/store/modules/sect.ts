@@ -1,6 +1,7 @@
-import type { Sect, TimeLine } from "../../types/sect";
-import { calculateNextDate, formatDate } from "../../systems/SectFormulas";
-import type { ModuleDef } from "../createStore";
+import type { Sect, SectCounter } from "../../types/sect";
+import { calculateNextDate, formatDate, freeOuterDisciples } from "../../systems/SectFormulas";
+import { round2, totalOf } from "../../utils/numbers";
+import { defineModule } from "../createStore";
 
 export interface SectState {
   sect: Sect;
@@ -33,17 +34,9 @@ export function startSectRecord(): Sect {
   } as unknown as Sect;
 }
 
-/** Halves upward to hundredths: 0.125 → 0.13, −0.125 → −0.12. */
-export function roundHundredthsUp(x: number): number {
-  return Math.floor(100 * x + 0.5) / 100;
-}
-
-const totalOf = (v: unknown): number =>
-  typeof v === "number" ? v : v && typeof v === "object" ? Number((v as { total?: unknown }).total) || 0 : 0;
-
-export function createSectModule(): ModuleDef<SectState> {
-  return {
-    state: () => ({ sect: startSectRecord() }),
+export function createSectModule() {
+  return defineModule({
+    state: (): SectState => ({ sect: startSectRecord() }),
     mutations: {
       SET_SECT(state, sect: Sect) {
         state.sect = sect;
@@ -51,10 +44,10 @@ export function createSectModule(): ModuleDef<SectState> {
       UPDATE_SECT(state, partial: Partial<Sect>) {
         state.sect = { ...state.sect, ...partial };
       },
-      UPDATE_RESOURCE(state, { resource, amount }: { resource: string; amount: number }) {
+      UPDATE_RESOURCE(state, { resource, amount }: { resource: SectCounter; amount: number }) {
         if (!Object.prototype.hasOwnProperty.call(state.sect, resource)) return;
         const current = Number(state.sect[resource]) || 0;
-        state.sect = { ...state.sect, [resource]: roundHundredthsUp(current + Number(amount)) };
+        state.sect = { ...state.sect, [resource]: round2(current + Number(amount)) };
       },
       ADVANCE_DAY(state) {
         state.sect = { ...state.sect, timeLine: calculateNextDate(state.sect.timeLine) };
@@ -69,14 +62,15 @@ export function createSectModule(): ModuleDef<SectState> {
     },
     actions: {
       initialize({ commit, state }, ...args: unknown[]) {
-        // Called with no argument at all: re-commit what is there.
-        commit("SET_SECT", args.length && args[0] !== undefined ? args[0] : state.sect);
+        // Called with no argument at all: re-commit what is there. A saved sect is taken as stored.
+        commit("SET_SECT", args.length && args[0] !== undefined ? (args[0] as Sect) : state.sect);
       },
-      updateSect: ({ commit }, partial) => commit("UPDATE_SECT", partial),
-      updateResource: ({ commit }, payload) => commit("UPDATE_RESOURCE", payload),
+      updateSect: ({ commit }, partial: Partial<Sect>) => commit("UPDATE_SECT", partial),
+      updateResource: ({ commit }, payload: { resource: SectCounter; amount: number }) =>
+        commit("UPDATE_RESOURCE", payload),
       advanceDay: ({ commit }) => commit("ADVANCE_DAY"),
-      addUnlockedResource: ({ commit }, id) => commit("ADD_UNLOCKED_RESOURCE", id),
-      setUnlockedResources: ({ commit }, list) => commit("SET_UNLOCKED_RESOURCES", list),
+      addUnlockedResource: ({ commit }, id: string) => commit("ADD_UNLOCKED_RESOURCE", id),
+      setUnlockedResources: ({ commit }, list: string[] | undefined) => commit("SET_UNLOCKED_RESOURCES", list),
     },
     getters: {
       sect: (s) => s.sect,
@@ -87,16 +81,15 @@ export function createSectModule(): ModuleDef<SectState> {
       }),
       outerDisciplesCount: (s) => s.sect.outerDisciples,
       assignedOuterDisciplesCount: (s) => s.sect.assignedOuterDisciples ?? 0,
-      availableOuterDisciplesCount: (s) =>
-        (Number(s.sect.outerDisciples) || 0) - (Number(s.sect.assignedOuterDisciples) || 0),
+      availableOuterDisciplesCount: (s) => freeOuterDisciples(s.sect),
       maxOuterDisciplesCount: (s) => (s.sect.maxOuterDisciples === undefined ? 0 : s.sect.maxOuterDisciples),
       maxOuterDisciplesTotal: (s) => totalOf(s.sect.maxOuterDisciples),
       shelteredPeopleCount: (s) => s.sect.shelteredPeople,
       maxShelteredPeopleCount: (s) => s.sect.maxShelteredPeople,
       sectReputation: (s) => s.sect.reputation,
       unlockedResources: (s) => s.sect.unlockedResources,
-      sectDate: (s) => formatDate(s.sect.timeLine as TimeLine),
+      sectDate: (s) => formatDate(s.sect.timeLine),
       isResourceUnlocked: (s) => (id: string) => (s.sect.unlockedResources ?? []).includes(id),
     },
-  };
+  });
 }

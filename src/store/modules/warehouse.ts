@@ -1,6 +1,6 @@
 import { normalizeQuantity } from "../../systems/warehouse/quantityRule";
 import type { WarehouseItem, WarehouseMap } from "../../types/warehouse";
-import type { ModuleDef } from "../createStore";
+import { defineModule } from "../createStore";
 
 export interface WarehouseState {
   warehouse: WarehouseMap;
@@ -25,9 +25,9 @@ function readWarehouse(saved: unknown): WarehouseMap {
 const listOf = (state: WarehouseState, type: string): WarehouseItem[] =>
   Object.hasOwn(state.warehouse, type) && Array.isArray(state.warehouse[type]) ? state.warehouse[type] : [];
 
-export function createWarehouseModule(): ModuleDef<WarehouseState> {
-  return {
-    state: () => ({ warehouse: { materials: [], pills: [] } }),
+export function createWarehouseModule() {
+  return defineModule({
+    state: (): WarehouseState => ({ warehouse: { materials: [], pills: [] } }),
     mutations: {
       SET_WAREHOUSE(state, w: WarehouseMap) {
         state.warehouse = isRecord(w) ? w : {};
@@ -60,12 +60,13 @@ export function createWarehouseModule(): ModuleDef<WarehouseState> {
     },
     actions: {
       // A broken save may hold anything here: what is not a map of stacks loads as an empty warehouse.
-      initialize({ commit }, saved) {
+      initialize({ commit }, saved: unknown) {
         if (saved === undefined) return;
         commit("SET_WAREHOUSE", readWarehouse(saved));
       },
-      addItem: ({ commit }, payload) => commit("ADD_ITEM", payload),
-      removeItem: ({ commit }, payload) => commit("REMOVE_ITEM", payload),
+      addItem: ({ commit }, payload: { type: string; item: WarehouseItem }) => commit("ADD_ITEM", payload),
+      removeItem: ({ commit }, payload: { type: string; id: string; quantity: number }) =>
+        commit("REMOVE_ITEM", payload),
     },
     getters: {
       allItems: (s) => s.warehouse,
@@ -75,5 +76,5 @@ export function createWarehouseModule(): ModuleDef<WarehouseState> {
       totalItemCount: (s) =>
         Object.values(s.warehouse).reduce((n, list) => n + (Array.isArray(list) ? list.length : 0), 0),
     },
-  };
+  });
 }

@@ -1,5 +1,6 @@
 // The ten pill recipes. A recipe's id is also the id of its pills' stack.
 import { getResource } from "../../data/config/resources";
+import type { Disciple } from "../../types/disciple";
 import type { QueueConfig } from "../../types/queue";
 import type { MaterialRequirement, PriceRange } from "../../types/warehouse";
 import { standardQueueConfig } from "../queues/queueConfig";
@@ -13,6 +14,15 @@ export interface PillEffects {
   breakthroughLevel?: number;
   /** Added to the maximum-age multiplier, as a fraction. */
   maxAge?: number;
+}
+
+/** What a disciple takes a pill for. */
+export type PillKind = "health" | "longevity" | "breakthrough";
+
+/** The pill of that kind for the disciple: the breakthrough pill is the one of its major realm. */
+export function pillIdFor(kind: PillKind, d: Pick<Disciple, "martialLevel"> | undefined): string {
+  if (kind === "breakthrough") return `pill_breakthrough_${d?.martialLevel?.major ?? 1}`;
+  return kind === "health" ? "pill_health_small" : "pill_max_age";
 }
 
 export interface PillRecipe {

@@ -1,9 +1,11 @@
 import type { Logger } from "../../platform/types";
+import type { GameEventName, GameEvents, GameListener } from "../../types/gameEvents";
 
 export type ComponentStatus = "inactive" | "active" | "paused";
-// Listeners take whatever record their event carries; each event documents its own.
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type Listener = (data: any) => void;
+
+/** How the tree stores a listener: each is typed where it is registered, by its event's name. */
+type StoredListener = (payload: never) => void;
+export type ListenerMap = Map<GameEventName, StoredListener[]>;
 
 export interface ComponentState {
   id: string;
@@ -66,45 +68,53 @@ export class Component {
     return false;
   }
 
-  triggerEvent(_event: string, _data?: unknown): void {}
+  triggerEvent<K extends GameEventName>(_event: K, _payload: GameEvents[K]): void {}
 
-  on(_event: string, _listener: Listener): this {
+  on<K extends GameEventName>(_event: K, _listener: GameListener<K>): this {
     return this;
   }
 
-  off(_event: string, _listener: Listener): this {
+  off<K extends GameEventName>(_event: K, _listener: GameListener<K>): this {
     return this;
   }
 }
 
 /** Shared by Composite and Leaf: listeners in registration order, then the parent. */
-export function runListeners(
+export function runListeners<K extends GameEventName>(
   owner: Component,
-  listeners: Map<string, Listener[]>,
-  event: string,
-  data: unknown,
+  listeners: ListenerMap,
+  event: K,
+  payload: GameEvents[K],
   logger: Logger,
 ): void {
-  const list = listeners.get(event);
+  const list = listeners.get(event) as GameListener<K>[] | undefined;
   if (list) {
     for (const listener of [...list]) {
       try {
-        listener(data);
+        listener(payload);
       } catch (err) {
         logger.error(`Error in event listener for ${event}:`, err);
       }
     }
   }
-  owner.parent?.triggerEvent(event, data);
+  owner.parent?.triggerEvent(event, payload);
 }
 
-export function addListener(listeners: Map<string, Listener[]>, event: string, listener: Listener): void {
+export function addListener<K extends GameEventName>(
+  listeners: ListenerMap,
+  event: K,
+  listener: GameListener<K>,
+): void {
   const list = listeners.get(event);
   if (list) list.push(listener);
   else listeners.set(event, [listener]);
 }
 
-export function removeListener(listeners: Map<string, Listener[]>, event: string, listener: Listener): void {
+export function removeListener<K extends GameEventName>(
+  listeners: ListenerMap,
+  event: K,
+  listener: GameListener<K>,
+): void {
   const list = listeners.get(event);
   if (!list) return;
   const kept = list.filter((l) => l !== listener);

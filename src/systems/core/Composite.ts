@@ -1,8 +1,16 @@
-import { addListener, Component, type ComponentState, type Listener, removeListener, runListeners } from "./Component";
+import type { GameEventName, GameEvents, GameListener } from "../../types/gameEvents";
+import {
+  addListener,
+  Component,
+  type ComponentState,
+  type ListenerMap,
+  removeListener,
+  runListeners,
+} from "./Component";
 
 export class Composite extends Component {
   children: Component[] = [];
-  eventListeners = new Map<string, Listener[]>();
+  eventListeners: ListenerMap = new Map();
 
   override initialize(): void {
     super.initialize();
@@ -60,16 +68,16 @@ export class Composite extends Component {
     return { ...super.getState(), children: this.children.map((c) => c.getState()) };
   }
 
-  override triggerEvent(event: string, data?: unknown): void {
-    runListeners(this, this.eventListeners, event, data, this.logger);
+  override triggerEvent<K extends GameEventName>(event: K, payload: GameEvents[K]): void {
+    runListeners(this, this.eventListeners, event, payload, this.logger);
   }
 
-  override on(event: string, listener: Listener): this {
+  override on<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     addListener(this.eventListeners, event, listener);
     return this;
   }
 
-  override off(event: string, listener: Listener): this {
+  override off<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     removeListener(this.eventListeners, event, listener);
     return this;
   }

@@ -1,5 +1,6 @@
 import type { GameContext } from "../../context";
 import { Composite } from "./Composite";
+import { connectListeners } from "./wiring";
 
 /** Base of the ten game systems: a composite that can reach the game's store, registries and platform. */
 export class GameSystem extends Composite {
@@ -8,6 +9,12 @@ export class GameSystem extends Composite {
   constructor(ctx: GameContext, id: string, name: string, type = "system") {
     super(id, name, type, ctx.logger);
     this.ctx = ctx;
+  }
+
+  /** Starts listening to the other systems as the wiring table says. */
+  override initialize(): void {
+    super.initialize();
+    connectListeners(this.ctx.systemManager, this);
   }
 
   protected get store() {

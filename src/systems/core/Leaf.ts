@@ -1,8 +1,16 @@
-import { addListener, Component, type ComponentState, type Listener, removeListener, runListeners } from "./Component";
+import type { GameEventName, GameEvents, GameListener } from "../../types/gameEvents";
+import {
+  addListener,
+  Component,
+  type ComponentState,
+  type ListenerMap,
+  removeListener,
+  runListeners,
+} from "./Component";
 
 export class Leaf<D extends Record<string, unknown> = Record<string, unknown>> extends Component {
   data: D = {} as D;
-  eventListeners = new Map<string, Listener[]>();
+  eventListeners: ListenerMap = new Map();
 
   // Leaves change nothing on a tick; logging here would flood the console at 60 Hz.
   override update(_seconds: number): void {}
@@ -24,16 +32,16 @@ export class Leaf<D extends Record<string, unknown> = Record<string, unknown>> e
     return this.data;
   }
 
-  override triggerEvent(event: string, data?: unknown): void {
-    runListeners(this, this.eventListeners, event, data, this.logger);
+  override triggerEvent<K extends GameEventName>(event: K, payload: GameEvents[K]): void {
+    runListeners(this, this.eventListeners, event, payload, this.logger);
   }
 
-  override on(event: string, listener: Listener): this {
+  override on<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     addListener(this.eventListeners, event, listener);
     return this;
   }
 
-  override off(event: string, listener: Listener): this {
+  override off<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     removeListener(this.eventListeners, event, listener);
     return this;
   }

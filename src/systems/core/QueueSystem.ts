@@ -59,15 +59,6 @@ export abstract class QueueSystem extends GameSystem {
     this.queueConfig = options.config;
   }
 
-  override initialize(): void {
-    super.initialize();
-    const drop = (d: { discipleId?: unknown } | undefined) => {
-      if (typeof d?.discipleId === "string") this.removeDiscipleFromAllQueues(d.discipleId);
-    };
-    this.systems.discipleSystem?.on("discipleBetrayed", drop);
-    this.systems.discipleSystem?.on("discipleDied", drop);
-  }
-
   // ---- Hooks each system fills in
 
   /** The disciple's work factor for this queue; 1 when it has none. */
@@ -157,6 +148,11 @@ export abstract class QueueSystem extends GameSystem {
 
   getQueueUnlockCost(level: number): QueueUnlockCost {
     return unlockCostAt(this.queueConfig.unlockCosts, level);
+  }
+
+  /** How many queues this system can hold: one for each step of its unlock table. */
+  getMaxQueues(): number {
+    return this.queueConfig.unlockCosts.length;
   }
 
   /** The first queue of this system that lists the disciple, as the assign popup words it. */
@@ -255,7 +251,7 @@ export abstract class QueueSystem extends GameSystem {
 
   /** Tests slot n and its price; pays it and gives none when both pass, else the refusal. */
   protected payForSlot(n: number, beforePaying?: () => QueueResult | undefined): QueueResult | undefined {
-    if (n > this.queueConfig.unlockCosts.length) return fail("已达到最大队列数量");
+    if (n > this.getMaxQueues()) return fail("已达到最大队列数量");
     const cost = this.getQueueUnlockCost(n).fund;
     const fund = Number(this.store.getters["sect/sect"]?.fund) || 0;
     if (fund < cost) return fail("银两不足，无法解锁队列");

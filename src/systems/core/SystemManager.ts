@@ -1,8 +1,20 @@
 import type { GameContext } from "../../context";
 import type { TimerHandle } from "../../platform/types";
+import type { GameEventName, GameEvents, GameListener } from "../../types/gameEvents";
+// Type-only: the systems import the manager's context, so a value import would be a cycle.
+import type { AlchemyQueueSystem } from "../AlchemyQueueSystem";
+import type { BuildingSystem } from "../BuildingSystem";
+import type { DiscipleSystem } from "../DiscipleSystem";
+import type { EventsSystem } from "../EventsSystem";
+import type { ExpeditionQueueSystem } from "../ExpeditionQueueSystem";
+import type { MartialSystem } from "../MartialSystem";
+import type { ResourceGatheringSystem } from "../ResourceGatheringSystem";
+import type { SectSystem } from "../SectSystem";
+import type { SmithingQueueSystem } from "../SmithingQueueSystem";
+import type { WarehouseSystem } from "../WarehouseSystem";
 import type { Component } from "./Component";
 import { Composite } from "./Composite";
-import type { GameSystem, SystemClass } from "./GameSystem";
+import type { SystemClass } from "./GameSystem";
 
 export interface SystemStatus {
   name: string;
@@ -16,6 +28,22 @@ export interface SystemHealth {
 }
 
 export const TICK_MS = 16;
+
+/** Each system of the game by the id it registers under. */
+export interface GameSystems {
+  sect_system: SectSystem;
+  disciple_system: DiscipleSystem;
+  building_system: BuildingSystem;
+  warehouse_system: WarehouseSystem;
+  martial_system: MartialSystem;
+  events_system: EventsSystem;
+  resource_gathering_system: ResourceGatheringSystem;
+  expedition_queue_system: ExpeditionQueueSystem;
+  alchemy_queue_system: AlchemyQueueSystem;
+  smithing_queue_system: SmithingQueueSystem;
+}
+
+export type SystemId = keyof GameSystems;
 
 export class SystemManager extends Composite {
   systems = new Map<string, Component>();
@@ -89,8 +117,11 @@ export class SystemManager extends Composite {
     }
   }
 
-  getSystem<T extends Component = GameSystem>(id: string): T | undefined {
-    return this.systems.get(id) as T | undefined;
+  /** A game system by its id, typed as its class; undefined when it is not registered. */
+  getSystem<K extends SystemId>(id: K): GameSystems[K] | undefined;
+  getSystem(id: string): Component | undefined;
+  getSystem(id: string): Component | undefined {
+    return this.systems.get(id);
   }
 
   getAllSystems(): Component[] {
@@ -152,22 +183,22 @@ export class SystemManager extends Composite {
     this.startUpdateLoop();
   }
 
-  triggerGlobalEvent(event: string, data?: unknown): void {
+  triggerGlobalEvent<K extends GameEventName>(event: K, payload: GameEvents[K]): void {
     for (const system of this.systems.values()) {
       try {
-        system.triggerEvent(event, data);
+        system.triggerEvent(event, payload);
       } catch (err) {
         this.logger.error("Error triggering event in system:", err);
       }
     }
-    this.triggerEvent(event, data);
+    this.triggerEvent(event, payload);
   }
 
-  onGlobalEvent(event: string, listener: (data: unknown) => void): this {
+  onGlobalEvent<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     return this.on(event, listener);
   }
 
-  offGlobalEvent(event: string, listener: (data: unknown) => void): this {
+  offGlobalEvent<K extends GameEventName>(event: K, listener: GameListener<K>): this {
     return this.off(event, listener);
   }
 
@@ -199,35 +230,36 @@ export class SystemManager extends Composite {
     return health;
   }
 
-  // Named accessors, one per system of the game.
+  // Named accessors, one per system of the game. Only a system's presence is optional: a caller
+  // skips a system that is not registered, never one of its methods.
   get sectSystem() {
-    return this.getSystem<import("../SectSystem").SectSystem>("sect_system");
+    return this.getSystem("sect_system");
   }
   get discipleSystem() {
-    return this.getSystem<import("../DiscipleSystem").DiscipleSystem>("disciple_system");
+    return this.getSystem("disciple_system");
   }
   get buildingSystem() {
-    return this.getSystem<import("../BuildingSystem").BuildingSystem>("building_system");
+    return this.getSystem("building_system");
   }
   get warehouseSystem() {
-    return this.getSystem<import("../WarehouseSystem").WarehouseSystem>("warehouse_system");
+    return this.getSystem("warehouse_system");
   }
   get martialSystem() {
-    return this.getSystem<import("../MartialSystem").MartialSystem>("martial_system");
+    return this.getSystem("martial_system");
   }
   get eventsSystem() {
-    return this.getSystem<import("../EventsSystem").EventsSystem>("events_system");
+    return this.getSystem("events_system");
   }
   get resourceGatheringSystem() {
-    return this.getSystem<import("../ResourceGatheringSystem").ResourceGatheringSystem>("resource_gathering_system");
+    return this.getSystem("resource_gathering_system");
   }
   get expeditionQueueSystem() {
-    return this.getSystem<import("../ExpeditionQueueSystem").ExpeditionQueueSystem>("expedition_queue_system");
+    return this.getSystem("expedition_queue_system");
   }
   get alchemyQueueSystem() {
-    return this.getSystem<import("../AlchemyQueueSystem").AlchemyQueueSystem>("alchemy_queue_system");
+    return this.getSystem("alchemy_queue_system");
   }
   get smithingQueueSystem() {
-    return this.getSystem<import("../SmithingQueueSystem").SmithingQueueSystem>("smithing_queue_system");
+    return this.getSystem("smithing_queue_system");
   }
 }

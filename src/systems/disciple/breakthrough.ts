@@ -1,17 +1,12 @@
 // One breakthrough attempt: two draws decide success, death or plain failure.
-import type { AttributeBreakdown, Disciple } from "../../types/disciple";
+import type { AttributeBreakdown, BreakthroughResult, Disciple } from "../../types/disciple";
 import { calculateBreakthroughRate, updateDiscipleAttributes } from "../disciples/attributes";
 import type { AttributeContext } from "../disciples/context";
 import { breakthroughLevel, getRealmName } from "../disciples/MartialLevel";
 import { getInternalForceLimit } from "../disciples/realmValues";
-import { num } from "./dailyLife";
+import { num } from "../../utils/numbers";
 
-export interface BreakthroughResult {
-  success: boolean;
-  breakthrough: boolean;
-  death: boolean;
-  message: string;
-}
+export type { BreakthroughResult };
 
 export interface BreakthroughOutcome {
   disciple: Disciple;

@@ -3,7 +3,7 @@ import type { Disciple } from "../../types/disciple";
 import type { TimeLine } from "../../types/sect";
 import { getCombatPower, getCultivationSpeed } from "../disciples/attributes";
 import type { BonusSource } from "../disciples/context";
-import { roundHalfUp } from "../disciples/rounding";
+import { num, roundHalfUp } from "../../utils/numbers";
 
 export const deathReasons = {
   oldAge: "年事已到",
@@ -19,10 +19,6 @@ export const dailyRecovery = 1;
 const fallbackMaxAge = 80;
 
 export type BirthdayOutcome = "none" | "ages" | "dies";
-
-export function num(x: unknown): number {
-  return Number(x) || 0;
-}
 
 /** Only on the disciple's birthday: at or past its lifespan it dies, else it grows a year older. */
 export function birthdayOutcome(d: Partial<Disciple>, today: Partial<TimeLine> | null | undefined): BirthdayOutcome {
@@ -49,8 +45,4 @@ export function withHealth(d: Disciple, health: number, ctx?: BonusSource): Disc
 /** A record without health reads as healthy, as combat power does. */
 export function currentHealth(d: Partial<Disciple>): number {
   return d.health === undefined || d.health === null ? 100 : num(d.health);
-}
-
-export function clamp(x: number, min: number, max: number): number {
-  return Math.min(max, Math.max(min, x));
 }

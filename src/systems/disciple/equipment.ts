@@ -4,6 +4,32 @@ import type { Equipment } from "../../types/equipment";
 import { updateDiscipleAttributes } from "../disciples/attributes";
 import type { AttributeContext } from "../disciples/context";
 
+/** Loyalty a disciple loses when a piece is taken from its backpack. */
+export const CONFISCATION_LOYALTY_LOSS = 5;
+
+/** Why the disciple may not wear the piece, or none: its quality or its gender. */
+export function equipRefusal(
+  piece: Pick<Equipment, "requirements">,
+  d: Pick<Disciple, "quality" | "gender">,
+): string | undefined {
+  const req = piece.requirements ?? {};
+  if (typeof req.quality === "number" && req.quality > (d.quality ?? 0)) return "弟子资质不足，无法装备该装备";
+  const gender = req.gender as string | undefined;
+  if (gender && gender !== "both" && gender !== d.gender) return "装备性别限制，无法装备";
+  return undefined;
+}
+
+/** What the equipment choice for a slot lists: the warehouse's pieces, then the backpack's, each marked wearable or not. */
+export function equipmentChoices(
+  warehouse: readonly Equipment[],
+  d: Disciple,
+  slot: string,
+): (Equipment & { isValid: boolean })[] {
+  return [...warehouse, ...(d.backpack ?? [])]
+    .filter((piece) => piece?.slot === slot)
+    .map((piece) => ({ ...piece, isValid: equipRefusal(piece, d) === undefined }));
+}
+
 /** The piece replaces whatever that slot held; the caller has moved the old one away. */
 export function withEquipped(d: Disciple, piece: Equipment, slot: string, ctx: AttributeContext): Disciple {
   const others = (d.equipment ?? []).filter((e) => e?.slot !== slot);

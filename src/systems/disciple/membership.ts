@@ -1,6 +1,6 @@
 // Relation records and texts for joining, family and leaving.
 import type { ChildRef, Disciple, MasterRef, ParentRef, PupilRef, SpouseRef } from "../../types/disciple";
-import { num } from "./dailyLife";
+import { num } from "../../utils/numbers";
 
 export const betrayalReasons = {
   randomEvent: "随机事件",

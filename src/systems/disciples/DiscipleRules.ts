@@ -11,6 +11,5 @@ export * from "./names";
 export * from "./profile";
 export * from "./quality";
 export * from "./realmValues";
-export * from "./rounding";
 export * from "./status";
 export * from "./talents";

@@ -5,10 +5,10 @@ import { DiscipleConfig } from "../../data/config/disciple";
 import type { RandomSource } from "../../platform/types";
 import type { AttributeBreakdown, Disciple, SectBonus, TalentEffectKey } from "../../types/disciple";
 import type { EquipmentAttributeName } from "../../types/equipment";
+import { floorSafe, num, round2, roundHalfUp } from "../../utils/numbers";
 import type { AttributeContext, BonusSource } from "./context";
 import { readLevel, realmCell } from "./MartialLevel";
 import { clampQuality } from "./quality";
-import { floorSafe, round2, roundHalfUp } from "./rounding";
 import { getTalentEffects } from "./talents";
 
 export type DiscipleInput = Partial<Disciple> | null | undefined;
@@ -30,10 +30,6 @@ const efficiencySectKey: Readonly<Record<EfficiencyKind, keyof SectBonus>> = {
 const defaultMaxAge = 60;
 const minBreakthroughChance = 0.01;
 const defaultDeathRate = 0.01;
-
-function num(x: unknown): number {
-  return Number(x) || 0;
-}
 
 function sect(ctx: BonusSource | undefined, key: keyof SectBonus): number {
   return num(ctx?.sectBonus?.[key]);

@@ -13,7 +13,7 @@ import {
   getMaxAgeDetails,
 } from "./attributes";
 import type { CreationContext, NameLookup } from "./context";
-import { pickUniform, uniformInt } from "./draws";
+import { idSuffix, pickUniform, uniformInt } from "./draws";
 import { readLevel } from "./MartialLevel";
 import { generateDiscipleName } from "./names";
 import { getRandomAvatar, getRandomOrigin } from "./profile";
@@ -72,10 +72,10 @@ export function createDiscipleId(
   ids?: Pick<NameLookup, "hasId" | "claimId">,
 ): string {
   let ms = clock.now();
-  let id = `disciple_${ms}_${Math.floor(random.next() * 10000)}`;
+  let id = `disciple_${ms}_${idSuffix(random)}`;
   for (let i = 1; ids?.hasId?.(id); i++) {
     if (i % ID_ATTEMPTS === 0) ms += 1;
-    id = `disciple_${ms}_${Math.floor(random.next() * 10000)}`;
+    id = `disciple_${ms}_${idSuffix(random)}`;
   }
   ids?.claimId?.(id);
   return id;

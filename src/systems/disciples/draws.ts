@@ -5,6 +5,11 @@ export function uniformInt(random: RandomSource, a: number, b: number): number {
   return a + Math.floor(random.next() * (b - a + 1));
 }
 
+/** The random part of an id: a whole number below 10000, one draw. */
+export function idSuffix(random: RandomSource): number {
+  return Math.floor(random.next() * 10000);
+}
+
 /** Uniform element; an entry listed twice is twice as likely. */
 export function pickUniform<T>(random: RandomSource, list: readonly T[]): T | undefined {
   if (list.length === 0) return undefined;

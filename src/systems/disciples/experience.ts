@@ -2,6 +2,7 @@
 import type { Disciple, ExperienceEntry } from "../../types/disciple";
 import { formatDate } from "../SectFormulas";
 import type { ExperienceContext } from "./context";
+import { idSuffix } from "./draws";
 
 /** Default texts by type; {name} and {age} are filled in. */
 export const experienceTemplates: Readonly<Record<string, string>> = {
@@ -33,7 +34,7 @@ export function generateExperience(
     ctx.logger.error("无效的经历类型:", type);
     return undefined;
   }
-  const n = Math.floor(ctx.random.next() * 10000);
+  const n = idSuffix(ctx.random);
   const text =
     description ||
     experienceTemplates[type]

@@ -10,7 +10,7 @@ import type {
   TargetCondition,
 } from "../../types/events";
 import type { Sect } from "../../types/sect";
-import { round2, roundHalfUp } from "../disciples/rounding";
+import { round2, roundHalfUp } from "../../utils/numbers";
 
 export const eventKinds: readonly EventKind[] = ["friendly", "challenge", "choice", "adventure", "negative"];
 
@@ -126,7 +126,7 @@ export function calculateEventEffects(
     let value = e.value;
     if (e.target === "sect") {
       if (typeof value !== "number") return { ...e };
-      const current = sectAmounts.has(e.attribute) ? Number(sect?.[e.attribute]) || 0 : 0;
+      const current = sectAmounts.has(e.attribute) ? Number(sect?.[e.attribute as keyof Sect]) || 0 : 0;
       if (isFraction(value)) value = roundHalfUp(current * value);
       return { ...e, value: roundHalfUp(value * m) };
     }

@@ -1,6 +1,7 @@
 // A disciple may grasp an art on its own; the better its aptitude, the likelier.
 import type { GameContext } from "../../context";
 import type { Disciple, ExperienceEntry, SectBonus } from "../../types/disciple";
+import type { GameEventName, GameEvents } from "../../types/gameEvents";
 import type { MartialArtData } from "../../types/martial";
 import type { Sect } from "../../types/sect";
 import { updateDiscipleAttributes } from "../disciples/attributes";
@@ -12,7 +13,7 @@ export interface ComprehensionResult {
   disciple: Disciple;
 }
 
-export type EmitEvent = (event: string, data: unknown) => void;
+export type EmitEvent = <K extends GameEventName>(event: K, payload: GameEvents[K]) => void;
 
 export function comprehensionChance(quality: unknown): number {
   return 0.5 + 0.1 * (Number(quality) || 0);

@@ -1,9 +1,7 @@
 // Martial-art arithmetic. Each mastery level above the first adds a tenth.
-import { floorSafe } from "../disciples/rounding";
+import { floorSafe, num } from "../../utils/numbers";
 
 export const MASTERY_BREAKTHROUGH_LEVEL = 10;
-
-const num = (v: unknown): number => Number(v) || 0;
 
 /** Power points of an art at a mastery level. */
 export function calculateMartialPower(power: number, mastery = 1): number {

@@ -6,11 +6,10 @@
 import { MartialArtCatalogue } from "../../data/config/martialArts";
 import type { Disciple } from "../../types/disciple";
 import type { LearntMartialArt, MartialArtData } from "../../types/martial";
+import { num } from "../../utils/numbers";
 
 /** A power point is one percent of the attribute the art trains. */
 const POINTS_PER_SHARE = 100;
-
-const num = (v: unknown): number => Number(v) || 0;
 
 /** Kinds of art not in the catalogue (fist, sword, blade) train combat power. */
 function primaryAttribute(type: unknown): string {

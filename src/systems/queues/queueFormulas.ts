@@ -1,6 +1,6 @@
 // The arithmetic every work queue shares.
 import type { QueueUnlockCost } from "../../types/queue";
-import { roundHalfUp } from "../disciples/rounding";
+import { roundHalfUp } from "../../utils/numbers";
 
 // Sums of hundredths pick up binary noise (1.2 + 0.9 − 2 + 1 = 1.1000000000000001);
 // cleaning it keeps cycle times from tipping over a half.

@@ -279,6 +279,12 @@ export const SmithingCatalog: SmithingCatalogTable = {
   queueConfig: standardQueueConfig,
 };
 
+/** The attribute's name as the screens show it; a key the table lacks is shown as it is. */
+export function equipmentAttributeName(key: string): string {
+  const names: Readonly<Record<string, string>> = SmithingCatalog.attributeTextMap;
+  return Object.hasOwn(names, key) ? names[key] : key;
+}
+
 export function getEquipmentTier(id: string): EquipmentTier | undefined {
   return tiers.find((t) => t.id === id);
 }

@@ -1,19 +1,21 @@
 import { describe, expect, it, vi } from "vitest";
 import { BuildingSystem, calculateDaysPassed } from "../../../src/systems/BuildingSystem";
-import type { TimeLine } from "../../../src/types/sect";
+import type { GameEventName } from "../../../src/types/gameEvents";
+import type { Building } from "../../../src/types/building";
+import type { Sect, TimeLine } from "../../../src/types/sect";
 import { foundedGame, sect, type TestGame } from "../helpers";
 
 function setup() {
   const game = foundedGame();
   const system = game.systemManager.buildingSystem!;
-  const set = (id: string, updates: Record<string, unknown>) =>
+  const set = (id: string, updates: Partial<Building>) =>
     game.store.commit("buildings/UPDATE_BUILDING", { id, updates });
-  const setSect = (partial: Record<string, unknown>) => game.store.dispatch("sect/updateSect", partial);
-  const view = (id: string) => game.store.getters["buildings/getBuildingById"](id);
+  const setSect = (partial: Partial<Sect>) => game.store.dispatch("sect/updateSect", partial);
+  const view = (id: string) => game.store.getters["buildings/getBuildingById"](id)!;
   return { game, system, set, setSect, view };
 }
 
-const events = (game: TestGame, name: string) => {
+const events = (game: TestGame, name: GameEventName) => {
   const seen = vi.fn();
   game.systemManager.buildingSystem!.on(name, seen);
   return seen;
@@ -62,7 +64,8 @@ describe("upgrading", () => {
     const completed = events(game, "buildingUpgradeCompleted");
     const remaining: Record<string, number | null> = {};
     let finishedOn = "";
-    while (!finishedOn) {
+    // Ten days of work, with room to spare; an upgrade that never finishes fails here instead of hanging.
+    for (let day = 0; day < 30 && !finishedOn; day++) {
       game.gameLogic.nextDay();
       const { month, day } = sect(game).timeLine;
       remaining[`${month}/${day}`] = view("shop").upgradeDaysRemaining;
@@ -100,7 +103,7 @@ describe("logging", () => {
     const game = foundedGame({ logLevel: "log", logSink: (_, line) => lines.push(line) });
     const system = game.systemManager.buildingSystem!;
     game.store.commit("buildings/UPDATE_BUILDING", { id: "house", updates: { level: 1, isUpgrading: true } });
-    system.completeBuildingUpgrade(game.store.getters["buildings/getBuildingById"]("house"));
+    system.completeBuildingUpgrade(game.store.getters["buildings/getBuildingById"]("house")!);
     expect(lines.some((l) => l.endsWith("BuildingSystem initialized"))).toBe(true);
     expect(lines.some((l) => /at src\/systems\/BuildingSystem\.ts:\d+ 屋舍 升级完成，现在等级 2$/.test(l))).toBe(true);
   });
@@ -203,17 +206,17 @@ describe("production", () => {
   it("adds a staffed shop's silver to the fund at the day's settlement, as building income", () => {
     const { game, set, setSect } = setup();
     // A random event would move the fund outside the breakdown.
-    const eventsSystem = game.systemManager.eventsSystem as unknown as { triggerRandomEvent?: () => void } | undefined;
-    if (eventsSystem) eventsSystem.triggerRandomEvent = () => {};
+    vi.spyOn(game.systemManager.eventsSystem!, "triggerRandomEvent").mockReturnValue(false);
     const reserve = vi.spyOn(game.systemManager.sectSystem!, "reserveResource");
     set("shop", { level: 1, assignedDisciples: 16 });
     setSect({ outerDisciples: 16, assignedOuterDisciples: 16, fund: 1000 });
     game.gameLogic.nextDay();
     expect(reserve).toHaveBeenCalledWith("fund", 4.05, "building");
     const s = sect(game);
-    expect(s.fundChange.detail.building).toBe(4.1);
-    expect(s.fund).toBeCloseTo(1000 + s.fundChange.total, 5);
-    expect(s.fund).toBeCloseTo(1000 + 4.1 + s.fundChange.detail.tax + s.fundChange.detail.salary, 5);
+    const change = s.fundChange!;
+    expect(change.detail.building).toBe(4.1);
+    expect(s.fund).toBeCloseTo(1000 + change.total, 5);
+    expect(s.fund).toBeCloseTo(1000 + 4.1 + change.detail.tax + change.detail.salary, 5);
   });
 });
 

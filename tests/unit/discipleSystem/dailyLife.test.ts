@@ -171,7 +171,7 @@ describe("the day's writes and events", () => {
     const old = w.add({ age: 70, maxAge: certain(70), birthDate: birthday });
     const rises = w.add({ ...fullForce, realmBreakthroughChance: certain(1) });
     const seen: { name: string; id: unknown; allWritten: boolean }[] = [];
-    for (const name of ["discipleRealmBreakthrough", "discipleDied", "discipleAllUpdated"]) {
+    for (const name of ["discipleRealmBreakthrough", "discipleDied", "discipleAllUpdated"] as const) {
       w.ds.on(name, (data) =>
         seen.push({
           name,
@@ -213,7 +213,7 @@ describe("the day's writes and events", () => {
     const old = w.add({ age: 70, maxAge: certain(70), birthDate: { month: 1, day: 2 } });
     w.game.gameLogic.nextDay();
     expect(w.get(old.id).isDead).toBe(true);
-    expect(sect(w.game).fundChange.detail.salary).toBe(-7); // leader {1, 2}: 4, the old one {1, 1}: 3
+    expect(sect(w.game).fundChange?.detail.salary).toBe(-7); // leader {1, 2}: 4, the old one {1, 1}: 3
   });
 });
 

@@ -1,6 +1,7 @@
 import type { DiscipleSystem } from "../../../src/systems/DiscipleSystem";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
+import type { GameEventName, GameEvents } from "../../../src/types/gameEvents";
 import { scriptedRandom } from "../disciples/fixtures";
 import { foundedGame, type TestGame } from "../helpers";
 
@@ -16,7 +17,7 @@ export interface World {
   add(fields?: Partial<Disciple>): Disciple;
   get(id: string): Disciple;
   /** Records the payloads of the named events, in order of emission. */
-  events(...names: string[]): { name: string; data: Record<string, unknown> }[];
+  events<K extends GameEventName>(...names: K[]): { name: K; data: GameEvents[K] }[];
   /** The next draws of the game's random source, then its seeded rest. */
   draws(...values: number[]): void;
 }
@@ -41,8 +42,8 @@ export function world(): World {
       return get(d.id);
     },
     get,
-    events(...names) {
-      const seen: { name: string; data: Record<string, unknown> }[] = [];
+    events<K extends GameEventName>(...names: K[]) {
+      const seen: { name: K; data: GameEvents[K] }[] = [];
       for (const name of names) ds.on(name, (data) => seen.push({ name, data }));
       return seen;
     },

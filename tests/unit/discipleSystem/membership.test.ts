@@ -1,5 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Disciple } from "../../../src/types/disciple";
+import type { EventEffect, EventInstance } from "../../../src/types/events";
 import { piece, TODAY, world } from "./fixtures";
 
 /** The amounts announced from now on. */
@@ -108,7 +109,25 @@ describe("birth", () => {
 });
 
 describe("event effects", () => {
-  const event = { description: "山中偶遇", result: "获得5忠诚" };
+  const event: EventInstance = {
+    id: "event_test",
+    name: "奇遇",
+    description: "山中偶遇",
+    type: "friendly",
+    result: "获得5忠诚",
+    targetType: "disciple",
+    targetDisciple: [],
+    effects: [],
+    probability: { base: 1, conditions: [] },
+    date: "1年3月10日",
+    timestamp: 0,
+  };
+  const effect = (attribute: string, value: number): EventEffect => ({
+    type: value < 0 ? "negative" : "positive",
+    target: "disciple",
+    attribute,
+    value,
+  });
 
   it("applies spouse then loyalty in list order and leaves no random-event entry", () => {
     const w = world();
@@ -118,10 +137,7 @@ describe("event effects", () => {
       if ("loyalty" in d.updates && Object.keys(d.updates).length === 1) order.push("loyalty");
     });
     w.game.systemManager.eventsSystem!.triggerEvent("discipleEventEffect", {
-      effects: [
-        { target: "disciple", attribute: "spouse", value: 1 },
-        { target: "disciple", attribute: "loyalty", value: -10 },
-      ],
+      effects: [effect("spouse", 1), effect("loyalty", -10)],
       event,
       targetDiscipleId: w.leader.id,
     });
@@ -140,7 +156,7 @@ describe("event effects", () => {
   ])("a %s change of %d is clamped and logged as a random event", (attribute, value, expected) => {
     const w = world();
     w.game.systemManager.eventsSystem!.triggerEvent("discipleEventEffect", {
-      effects: [{ target: "disciple", attribute, value }],
+      effects: [effect(attribute, value)],
       event,
       targetDiscipleId: w.leader.id,
     });
@@ -169,7 +185,8 @@ describe("competition acceptance", () => {
     const a = make("甲");
     const b = make("乙");
     w.game.systemManager.sectSystem!.triggerEvent("competitionEnd", {
-      assignedDisciplesAll: { [w.leader.id]: [a, null, b] },
+      // A hole in the list is skipped.
+      assignedDisciplesAll: { [w.leader.id]: [a, null as unknown as Disciple, b] },
     });
 
     const master = w.get(w.leader.id);

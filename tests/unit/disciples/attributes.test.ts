@@ -6,7 +6,6 @@ import {
   calcFundChangeFromSalary,
   calculateBreakthroughRate,
   calculateReputation,
-  floorSafe,
   getBreakthroughDeathRateDetails,
   getCombatPower,
   getCultivationSpeed,
@@ -16,12 +15,11 @@ import {
   getMaxAgeDetails,
   getRandomEfficiency,
   getRemainingDisciplesCount,
-  round2,
-  roundHalfUp,
   updateDiscipleAttributes,
 } from "../../../src/systems/disciples/DiscipleRules";
 import type { Disciple, MartialLevel } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
+import { roundHalfUp } from "../../../src/utils/numbers";
 import { makeContext, makeDisciple, recordingLogger } from "./fixtures";
 
 const ctx = () => makeContext(1);
@@ -43,21 +41,6 @@ function worn(attributes: Equipment["attributes"]): Equipment {
     position: "equipment",
   };
 }
-
-describe("rounding", () => {
-  it.each([
-    [round2, 1.005, 1.01],
-    [round2, 0.915, 0.92],
-    [round2, -0.025, -0.02],
-    [round2, 2.3449, 2.34],
-    [roundHalfUp, 62.5, 63],
-    [roundHalfUp, -0.5, 0],
-    [floorSafe, 0.29 * 100, 29],
-    [floorSafe, 9.99, 9],
-  ])("%o(%s) = %s", (fn, x, expected) => {
-    expect(fn(x)).toBe(expected);
-  });
-});
 
 describe("a fresh {1, 1} disciple of quality 0", () => {
   const d = makeDisciple();

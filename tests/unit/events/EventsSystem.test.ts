@@ -175,10 +175,12 @@ describe("logs of other systems", () => {
   it("an expedition names its rewards, herbs before ores", () => {
     const game = gameWith([{ name: "岳灵珊" }]);
     game.systemManager.expeditionQueueSystem!.triggerEvent("expeditionCompleted", {
+      queueId: "expedition_1",
       expeditionName: "初入江湖",
-      disciples: [{ id: "d0", name: "旧名" }],
+      disciples: [{ id: "d0", name: "旧名", efficiency: 1 }],
       totalRewards: {
         reputation: 3,
+        shelteredPeople: 0,
         herb: [{ herbId: "nope", quantity: 2.1034 }],
         ore: [{ oreId: "nope", quantity: 1 }],
       },
@@ -196,7 +198,14 @@ describe("the sect log", () => {
   it("keeps the newest 100 entries, newest first", () => {
     const game = gameWith();
     for (let i = 1; i <= 101; i++)
-      game.store.dispatch("events/addEvent", { id: `e${i}`, name: "n", description: "", type: "sect" });
+      game.store.dispatch("events/addEvent", {
+        id: `e${i}`,
+        name: "n",
+        description: "",
+        type: "sect",
+        date: "",
+        timestamp: 0,
+      });
     const log = game.store.getters["events/allEvents"] as { id: string }[];
     expect(log).toHaveLength(100);
     expect(log[0].id).toBe("e101");
@@ -205,7 +214,14 @@ describe("the sect log", () => {
 
   it("gives entries of the same millisecond distinct ids, so removing one keeps the other", () => {
     const game = gameWith();
-    const entry = { id: "event_1767238012000", name: "门派大比", description: "", type: "friendly" };
+    const entry = {
+      id: "event_1767238012000",
+      name: "门派大比",
+      description: "",
+      type: "friendly",
+      date: "",
+      timestamp: 0,
+    };
     game.store.dispatch("events/addEvent", entry);
     game.store.dispatch("events/addEvent", { ...entry, name: "收徒" });
     const ids = (game.store.getters["events/allEvents"] as { id: string }[]).map((e) => e.id);

@@ -37,7 +37,7 @@ describe("the reminder on the 15th of the second month", () => {
       data: { eventDate: "1年2月15日", eventType: "门派活动" },
       action: { label: "立即举办" },
     });
-    current.action.callback();
+    current?.action?.callback?.();
     game.store.dispatch("popup/closePopup");
     expect(sect(game).fund).toBe(0);
     expect(sectLog(game)[0]).toMatchObject({ name: "山门大比开始", result: "消耗银两500", date: "1年2月15日" });
@@ -46,7 +46,7 @@ describe("the reminder on the 15th of the second month", () => {
   it("appends the refusal when the competition cannot be held", () => {
     const game = gameWith([], { fund: 100, ...on(1, 2, 15) });
     sectSystem(game).triggerCompetitionReminder();
-    expect(popupState(game).current.message).toBe(
+    expect(popupState(game).current?.message).toBe(
       "今天是1年2月15日，是举办山门大比的好日子！\n\n资源不足，需要500银两",
     );
   });
@@ -99,7 +99,7 @@ describe("placing the candidates", () => {
     game.store.commit("sect/UPDATE_SECT", on(1, 3, 8));
     const result = sectSystem(game).checkCompetitionStatus();
     expect(result).toMatchObject({ success: true, message: "山门大比结束" });
-    return { candidates: result.candidates!, popup: popupState(game).current };
+    return { candidates: result.candidates!, popup: popupState(game).current! };
   }
 
   it("a sect whose masters are all full is offered none, and confirming still triggers competitionEnd", () => {
@@ -126,7 +126,12 @@ describe("placing the candidates", () => {
     ]);
     const seen = record(sectSystem(game), "competitionEnd");
     const { candidates, popup } = ended(game);
-    expect(popup.data.masters[0]).toMatchObject({ id: "d0", currentStudents: 1, maxStudents: 2, canRecruit: true });
+    expect((popup.data?.masters as unknown[] | undefined)?.[0]).toMatchObject({
+      id: "d0",
+      currentStudents: 1,
+      maxStudents: 2,
+      canRecruit: true,
+    });
 
     const [first, ...rest] = candidates;
     game.store.dispatch("popup/closePopup", {

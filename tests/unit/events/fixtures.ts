@@ -1,10 +1,12 @@
 import type { Composite } from "../../../src/systems/core/Composite";
 import type { Disciple } from "../../../src/types/disciple";
+import type { GameEventName } from "../../../src/types/gameEvents";
+import type { Sect } from "../../../src/types/sect";
 import { makeDisciple } from "../disciples/fixtures";
 import { foundedGame, type TestGame } from "../helpers";
 
 /** A founded sect whose registry holds exactly these disciples, ids d0, d1, … unless given. */
-export function gameWith(disciples: Partial<Disciple>[] = [], sectFields: Record<string, unknown> = {}): TestGame {
+export function gameWith(disciples: Partial<Disciple>[] = [], sectFields: Partial<Sect> = {}): TestGame {
   const game = foundedGame();
   game.discipleRegistry.initialize(disciples.map((f, i) => makeDisciple({ id: `d${i}`, name: `弟子${i}`, ...f })));
   game.store.commit("sect/UPDATE_SECT", sectFields);
@@ -12,7 +14,7 @@ export function gameWith(disciples: Partial<Disciple>[] = [], sectFields: Record
 }
 
 /** Every payload the component triggers under each name, in order. */
-export function record(component: Composite, ...names: string[]): Record<string, unknown[]> {
+export function record(component: Composite, ...names: GameEventName[]): Record<string, unknown[]> {
   const seen: Record<string, unknown[]> = {};
   for (const name of names) {
     seen[name] = [];

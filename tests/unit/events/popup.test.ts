@@ -51,7 +51,7 @@ describe("the popup queue", () => {
     const next = add(game, {});
     game.store.dispatch("popup/closePopup");
     expect(error).toHaveBeenCalled();
-    expect(popupState(game).current.id).toBe(next);
+    expect(popupState(game).current?.id).toBe(next);
   });
 
   it.each([
@@ -133,8 +133,8 @@ describe("popups after a reload", () => {
     for (const [k, v] of game.platform.storage.data) fresh.platform.storage.setItem(k, v);
     fresh.store.dispatch("loadGame");
     const current = popupState(fresh).current;
-    expect(current.action.label).toBe("立即举办");
-    current.action.callback();
+    expect(current?.action?.label).toBe("立即举办");
+    current?.action?.callback?.();
     expect(sect(fresh).fund).toBe(300);
     expect(sect(fresh).competition).toMatchObject({ isCompetitionActive: true });
   });

@@ -5,6 +5,8 @@ import { MartialArtCatalogue } from "../../../src/data/config/martialArts";
 import { DefaultMartialArts } from "../../../src/systems/martial/defaultArts";
 import { toLearntArt } from "../../../src/systems/martial/learntArts";
 import type { Disciple } from "../../../src/types/disciple";
+import type { GameEventName } from "../../../src/types/gameEvents";
+import type { MartialArtEntry } from "../../../src/types/martial";
 import { makeDisciple, scriptedRandom } from "../disciples/fixtures";
 import { newTestGame, type TestGame } from "../helpers";
 
@@ -18,7 +20,7 @@ function setup() {
     return d.id;
   };
   const get = (id: string) => game.discipleRegistry.getDiscipleById(id)!;
-  const seen = (name: string) => {
+  const seen = (name: GameEventName) => {
     const fn = vi.fn();
     system.on(name, fn);
     return fn;
@@ -55,7 +57,10 @@ describe("the store's list of martial arts", () => {
     const raw = () => game.store.getters["martialArts/rawMartialArts"];
     game.store.commit("martialArts/SET_MARTIAL_ARTS", [{ id: "martial_001", isEquipped: false, equippedBy: null }]);
     const before = raw();
-    game.store.commit("martialArts/UPDATE_MARTIAL_ART", { id: "martial_001", updates: { name: "改名" } });
+    game.store.commit("martialArts/UPDATE_MARTIAL_ART", {
+      id: "martial_001",
+      updates: { name: "改名" } as Partial<MartialArtEntry>,
+    });
     expect(raw()).toBe(before);
     game.store.dispatch("martialArts/equipMartialArt", { martialId: "martial_001", discipleId: "d_9" });
     expect(game.store.getters["martialArts/getEquippedMartialByDisciple"]("d_9")).toMatchObject({ name: "基础心法" });

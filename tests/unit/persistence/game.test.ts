@@ -1,8 +1,9 @@
 import { describe, expect, it } from "vitest";
+import type { NewGameSettings } from "../../../src/store";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 
-const settings = {
+const settings: NewGameSettings = {
   sect: { name: "青云门", location: "mountain" },
   leader: {
     name: "林平之",
@@ -19,7 +20,7 @@ const settings = {
 
 /** What saveGame would write, as one comparable text. */
 function snapshotText(game: TestGame): string {
-  const s = game.store.state as unknown as Record<string, Record<string, unknown>>;
+  const s = game.store.state;
   return JSON.stringify({
     sect: s.sect.sect,
     disciples: game.discipleRegistry.getAllDisciples(),

@@ -69,7 +69,10 @@ describe("expedition", () => {
   it("a member who dies leaves the party, which stops at the next step and keeps its progress", () => {
     const t = party("1", [{ martialLevel: level(1, 1) }, { martialLevel: level(1, 1) }]);
     t.day();
-    t.game.systemManager.discipleSystem!.triggerEvent("discipleDied", { discipleId: t.members[1].id });
+    t.game.systemManager.discipleSystem!.triggerEvent("discipleDied", {
+      discipleId: t.members[1].id,
+      reason: "随机事件",
+    });
     expect(t.queue(t.q.id).combatPower?.current).toBe(83);
     t.day();
     expect(t.queue(t.q.id)).toMatchObject({ isRunning: false });

@@ -41,7 +41,7 @@ export function setup(startFund = 1_000_000) {
     game.store.getters["warehouse/getItemById"](type, id)?.quantity as number | undefined;
   const put = (id: string, quantity: number, type = "materials") =>
     game.store.dispatch("warehouse/addItem", { type, item: { id, quantity } });
-  const queue = (id: string): WorkQueue => game.store.getters["queues/getQueueById"](id);
+  const queue = (id: string): WorkQueue => game.store.getters["queues/getQueueById"](id)!;
   const fund = () => game.store.getters["sect/sect"].fund as number;
   /** One day of the four queue systems, in the day cycle's order. */
   const day = () => {

@@ -229,7 +229,8 @@ describe("assignment", () => {
     expect(t.queue(full.id).disciples).toHaveLength(10);
   });
 
-  it.each(["discipleDied", "discipleBetrayed"])("%s takes the disciple out and recomputes at once", (event) => {
+  const leaving = ["discipleDied", "discipleBetrayed"] as const;
+  it.each(leaving)("%s takes the disciple out and recomputes at once", (event) => {
     const t = setup();
     const q = t.smithing.createQueue("tier_1").queue!;
     const a = addDisciple(t.game, { smithingEfficiency: breakdown(1.06) });
@@ -237,7 +238,7 @@ describe("assignment", () => {
     t.smithing.assignDiscipleToQueue(q.id, a.id);
     t.smithing.assignDiscipleToQueue(q.id, b.id);
     expect(t.queue(q.id).currentCycleTime).toBe(130);
-    t.game.systemManager.discipleSystem!.triggerEvent(event, { discipleId: b.id });
+    t.game.systemManager.discipleSystem!.triggerEvent(event, { discipleId: b.id, reason: "随机事件" });
     expect(t.queue(q.id)).toMatchObject({ efficiency: 1.06, currentCycleTime: 142, disciples: [{ id: a.id }] });
   });
 });

@@ -6,7 +6,7 @@ import {
   efficiencyValue,
   processCandidates,
   sortButtons,
-} from "../../../src/components/discipleAssign";
+} from "../../../src/components/DiscipleAssignPopup.model";
 import type { Disciple } from "../../../src/types/disciple";
 
 type Sketch = { id: string; eff?: string; major?: number; minor?: number; power?: number; busy?: string };

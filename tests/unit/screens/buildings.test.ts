@@ -6,7 +6,7 @@ import {
   createBuildingsScreen,
   REPEAT_MS,
   upgradeProgress,
-} from "../../../src/pages/buildings/buildingsScreen";
+} from "../../../src/pages/buildings/buildings.model";
 import { generateBuildingData } from "../../../src/systems/buildingViews";
 import type { Building } from "../../../src/types/building";
 import type { Sect } from "../../../src/types/sect";
@@ -130,7 +130,7 @@ function screenGame(fields: Partial<Sect>, shop: Partial<Building> = { level: 1 
   return { game, toasts, screen, buttonSounds };
 }
 
-const shopOf = (game: TestGame) => game.store.getters["buildings/getBuildingById"]("shop");
+const shopOf = (game: TestGame) => game.store.getters["buildings/getBuildingById"]("shop")!;
 
 describe("upgrading from the screen", () => {
   it("a market short of reputation says 声望不足 even with silver to spare, and nothing changes", () => {
@@ -138,7 +138,7 @@ describe("upgrading from the screen", () => {
     expect(screen.tapUpgrade("market")).toBe(false);
     expect(toasts.map((t) => [t.title, t.icon])).toEqual([["声望不足", "info"]]);
     expect(sect(game).fund).toBe(100000);
-    expect(game.store.getters["buildings/getBuildingById"]("market").isUpgrading).toBe(false);
+    expect(game.store.getters["buildings/getBuildingById"]("market")?.isUpgrading).toBe(false);
   });
 
   it("a house without the silver says 资源不足", () => {

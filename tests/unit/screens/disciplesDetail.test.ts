@@ -7,10 +7,10 @@ import {
   detailView,
   newDetailState,
   type PillKind,
-} from "../../../src/pages/disciples/detail";
+} from "../../../src/pages/disciples/detail.model";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
-import type { Popup } from "../../../src/types/popup";
+import type { Popup, PopupResult } from "../../../src/types/popup";
 import { piece, world } from "../discipleSystem/fixtures";
 import { recordToasts, settle } from "../shell/shellHelpers";
 
@@ -23,7 +23,7 @@ function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = 
   const said = () => toasts.map((t) => [t.title, t.icon]);
   const current = () => w.get(d.id);
   const popup = () => w.game.store.getters["popup/currentPopup"] as Popup | null;
-  const answer = (result?: unknown) => w.game.store.dispatch("popup/closePopup", result);
+  const answer = (result?: PopupResult) => w.game.store.dispatch("popup/closePopup", result);
   // Saves asked for by a tap are written once the coalescing window has passed.
   const saved = () => {
     w.game.platform.timers.advance(SAVE_COALESCE_MS);
@@ -159,7 +159,7 @@ describe("equipping from the equipment choice", () => {
     const shared = warehousePiece("both", "head", { gender: "both" as "male" });
     s.game.equipmentRegistry.addEquipment(shared);
     s.detail.chooseEquipment("head");
-    const list = (s.popup()!.data as { equipmentList: { isValid: boolean }[] }).equipmentList;
+    const list = (s.popup()!.data as { equipmentList: (Equipment & { isValid: boolean })[] }).equipmentList;
     expect(list.map((e) => e.isValid)).toEqual([true]);
     s.answer({ equipment: list[0] });
     expect(s.current().equipment.map((e) => e.id)).toEqual(["both"]);

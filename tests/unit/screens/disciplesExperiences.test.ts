@@ -7,7 +7,7 @@ import {
   entriesOfDecade,
   entryYear,
   storyOf,
-} from "../../../src/pages/disciples/experiences";
+} from "../../../src/pages/disciples/experiences.model";
 import type { ExperienceEntry } from "../../../src/types/disciple";
 import { foundedGame } from "../helpers";
 

@@ -12,7 +12,7 @@ import {
   realmOptions,
   rowWindow,
   type TabId,
-} from "../../../src/pages/disciples/disciplesList";
+} from "../../../src/pages/disciples/disciples.model";
 import type { Disciple } from "../../../src/types/disciple";
 import { sketchDisciple } from "../../browser/saves";
 import { foundedGame } from "../helpers";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { breakdownRows, GAIN_COLOR, LOSS_COLOR } from "../../../src/components/resourceDetail";
+import { breakdownRows, GAIN_COLOR, LOSS_COLOR } from "../../../src/components/ResourceDetailPopup.model";
 import {
   createMainScreen,
   filterLog,
@@ -14,12 +14,12 @@ import {
   timelineEntries,
   timelineHeight,
   type DetailSources,
-} from "../../../src/pages/index/mainScreen";
+} from "../../../src/pages/index/index.model";
 import type { Disciple } from "../../../src/types/disciple";
 import type { SectLogEntry } from "../../../src/types/events";
 import type { WorkQueue } from "../../../src/types/queue";
 import type { Sect } from "../../../src/types/sect";
-import { visibleEntries } from "../../../src/components/consoleTimeline";
+import { visibleEntries } from "../../../src/components/ConsoleTimeline.model";
 import { foundedGame, sect } from "../helpers";
 import { recordToasts, runFor } from "../shell/shellHelpers";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createTimelineFollower, visibleEntries } from "../../../src/components/consoleTimeline";
+import { createTimelineFollower, visibleEntries } from "../../../src/components/ConsoleTimeline.model";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 
 /** A list 300 px tall whose content grows 40 px per entry; drawing happens when flushed. */

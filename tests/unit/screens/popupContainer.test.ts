@@ -19,7 +19,7 @@ import {
   sortEquipment,
   sortKeys,
   tierRank,
-} from "../../../src/components/popupContainer";
+} from "../../../src/components/PopupContainer.model";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
@@ -198,7 +198,7 @@ describe("the reminder's action", () => {
       },
       onClose: (r) => closed.push(r),
     });
-    const popup = game.store.getters["popup/currentPopup"];
+    const popup = game.store.getters["popup/currentPopup"]!;
     runReminderAction(popup, { error: (...args: unknown[]) => errors.push(args[0]) });
     game.store.dispatch("popup/closePopup");
     expect(errors).toEqual([CALLBACK_FAILED]);

@@ -6,7 +6,7 @@ import {
   intervalLabel,
   RESTART_DELAY_MS,
   slotView,
-} from "../../../src/pages/save/saveScreen";
+} from "../../../src/pages/save/save.model";
 import { foundedGame, type TestGame } from "../helpers";
 import { paths, recordToasts, runFor } from "../shell/shellHelpers";
 

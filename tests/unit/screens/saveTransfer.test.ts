@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createSaveScreen } from "../../../src/pages/save/saveScreen";
+import { createSaveScreen } from "../../../src/pages/save/save.model";
 import type { Disciple } from "../../../src/types/disciple";
 import type { GameSnapshot } from "../../../src/types/snapshot";
+import { BACKUP_KEY } from "../../../src/storageKeys";
 import {
   applySaveFile,
-  BACKUP_KEY,
   checkSaveFile,
   exportBackup,
   exportRunningGame,

@@ -9,7 +9,7 @@ import {
   saleControls,
   saleQuantity,
   warehouseItems,
-} from "../../../src/pages/warehouse/warehouse";
+} from "../../../src/pages/warehouse/warehouse.model";
 import { getPillRecipe } from "../../../src/systems/alchemy/AlchemyRecipes";
 import type { Equipment } from "../../../src/types/equipment";
 import { setup } from "../queues/fixtures";

@@ -1,6 +1,11 @@
 import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it, vi } from "vitest";
-import { createWorkshop, materialLines, workshopCard, workshopUnlock } from "../../../src/components/work/workshop";
+import {
+  createWorkshop,
+  materialLines,
+  workshopCard,
+  workshopUnlock,
+} from "../../../src/components/work/WorkshopScreen.model";
 import {
   assignmentChecker,
   efficiencyText,
@@ -8,7 +13,7 @@ import {
   progressText,
   unlockCost,
 } from "../../../src/components/work/workRules";
-import { alchemyWorkshop } from "../../../src/pages/alchemy/alchemy";
+import { alchemyWorkshop } from "../../../src/pages/alchemy/alchemy.model";
 import {
   costText,
   createExpedition,
@@ -16,9 +21,9 @@ import {
   expeditionCard,
   expeditionUnlock,
   possibleRewards,
-} from "../../../src/pages/expedition/expedition";
-import { createGathering, gatherSection, resourceOptions } from "../../../src/pages/gathering/gathering";
-import { smithingWorkshop } from "../../../src/pages/smithing/smithing";
+} from "../../../src/pages/expedition/expedition.model";
+import { createGathering, gatherSection, resourceOptions } from "../../../src/pages/gathering/gathering.model";
+import { smithingWorkshop } from "../../../src/pages/smithing/smithing.model";
 import { getDifficulty } from "../../../src/systems/expedition/ExpeditionCatalog";
 import type { Disciple } from "../../../src/types/disciple";
 import type { WorkQueue } from "../../../src/types/queue";

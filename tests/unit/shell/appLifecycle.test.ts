@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAppLifecycle } from "../../../src/pages/appLifecycle";
+import { createAppLifecycle } from "../../../src/ui/appLifecycle";
 import { foundedGame, newTestGame, sect } from "../helpers";
 
 describe("the app leaving the screen", () => {

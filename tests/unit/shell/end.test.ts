@@ -5,7 +5,7 @@ import {
   rateEnding,
   settleEnding,
   type EndingInput,
-} from "../../../src/pages/end/endSettlement";
+} from "../../../src/systems/sect/ending";
 import type { Disciple } from "../../../src/types/disciple";
 import { foundedGame, type TestGame } from "../helpers";
 

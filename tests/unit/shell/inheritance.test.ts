@@ -1,6 +1,6 @@
 import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it } from "vitest";
-import { createInheritance, inheritanceCandidates } from "../../../src/pages/inheritance/inheritance";
+import { createInheritance, inheritanceCandidates } from "../../../src/pages/inheritance/inheritance.model";
 import type { Disciple } from "../../../src/types/disciple";
 import { foundedGame } from "../helpers";
 import { recordToasts, runFor } from "./shellHelpers";

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { initialSplashState, runSplash } from "../../../src/pages/splash/launch";
+import { initialSplashState, runSplash } from "../../../src/pages/splash/splash.model";
 import { createTapTapStandIn, type TapTapScript } from "../../../src/platform/tapTapStandIn";
 import { launchGame, paths, recordToasts, runFor, settle, type ShellGame } from "./shellHelpers";
 
@@ -123,8 +123,8 @@ describe("launch on Android", () => {
     // The pass comes in while the saved game is being read.
     const realDispatch = game.store.dispatch.bind(game.store);
     let releaseLoad: (v: boolean) => void = () => undefined;
-    game.store.dispatch = ((type: string, payload?: unknown) => {
-      if (type !== "loadGame") return realDispatch(type, payload);
+    game.store.dispatch = ((type, ...payload) => {
+      if (type !== "loadGame") return realDispatch(type, ...payload);
       taptap.emitCompliance(500);
       return new Promise<boolean>((resolve) => (releaseLoad = () => resolve(realDispatch("loadGame"))));
     }) as typeof game.store.dispatch;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createAppLifecycle } from "../../../src/pages/appLifecycle";
+import { createAppLifecycle } from "../../../src/ui/appLifecycle";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { SoundPlayer } from "../../../src/platform/types";
 import { SoundManager } from "../../../src/utils/soundManager";

@@ -1,10 +1,10 @@
 import { describe, expect, it } from "vitest";
 import { allTalents } from "../../../src/data/config/talents";
 import { createDamagedSave, type DamagedSaveFile, initialDamagedState } from "../../../src/pages/start/damagedSave";
-import { createStartForm, initialStartState, LEADER_NAMES, SECT_NAMES } from "../../../src/pages/start/startForm";
+import { createStartForm, initialStartState, LEADER_NAMES, SECT_NAMES } from "../../../src/pages/start/start.model";
 import { isQualityDisabled, QUALITY_OPTIONS } from "../../../src/pages/start/startRules";
 import { SoundManager } from "../../../src/utils/soundManager";
-import { GAME_KEYS } from "../../../src/store/storage";
+import { GAME_KEYS } from "../../../src/storageKeys";
 import { foundedGame, newTestGame } from "../helpers";
 import { recordToasts, runFor } from "./shellHelpers";
 
@@ -168,9 +168,9 @@ describe("random choices", () => {
     form.chooseQuality(5);
     const dispatched: [string, unknown][] = [];
     const dispatch = game.store.dispatch.bind(game.store);
-    game.store.dispatch = ((type: string, payload?: unknown) => {
-      dispatched.push([type, payload]);
-      return dispatch(type, payload);
+    game.store.dispatch = ((type, ...payload) => {
+      dispatched.push([type, payload[0]]);
+      return dispatch(type, ...payload);
     }) as typeof game.store.dispatch;
     await form.start();
     expect(game.store.state.meritPoints).toBe(0);

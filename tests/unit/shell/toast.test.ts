@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createToastController, initialToastState } from "../../../src/components/toastController";
+import { createToastController, initialToastState } from "../../../src/components/CustomToast.model";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 import { ToastService, type ToastEvent } from "../../../src/utils/toastService";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { createUpdateOffer } from "../../../src/components/updateOffer";
+import { createUpdateOffer } from "../../../src/components/UpdateNotice.model";
 import type { Logger } from "../../../src/platform/types";
 
 function offerWith(save: () => void = () => undefined) {

@@ -2,15 +2,24 @@ import { spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { AlchemyQueueSystem } from "../../../src/systems/AlchemyQueueSystem";
+import { EventsSystem } from "../../../src/systems/EventsSystem";
+import { ExpeditionQueueSystem } from "../../../src/systems/ExpeditionQueueSystem";
+import { ResourceGatheringSystem } from "../../../src/systems/ResourceGatheringSystem";
+import { SmithingQueueSystem } from "../../../src/systems/SmithingQueueSystem";
 import type { Equipment } from "../../../src/types/equipment";
 import { InvariantChecker, saveRoundTrip } from "../../../tools/sim/invariants";
 import { Player } from "../../../tools/sim/player";
 import type { SimReport } from "../../../tools/sim/report";
-import { runSimulation } from "../../../tools/sim/run";
+import { playGame, runSimulation } from "../../../tools/sim/run";
 import { foundSect, type SimGame } from "../../../tools/sim/world";
 
+const QUEUE_SYSTEMS = [ResourceGatheringSystem, ExpeditionQueueSystem, AlchemyQueueSystem, SmithingQueueSystem];
+
 describe("a simulated game", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("is the same game again for the same seed and strategy, checked or not, and another for another seed", () => {
     const a = runSimulation({ seed: 3, years: 8 });
     expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
@@ -21,12 +30,20 @@ describe("a simulated game", () => {
   });
 
   // The full hundred years for these seeds run locally: npm run sim -- --seed N --years 100 --check
-  it.each([1, 2, 3, 4, 5])("keeps every invariant for ten checked years, seed %i", (seed) => {
-    const report = runSimulation({ seed, years: 10, check: true });
+  it.each([1, 2, 3, 4, 5])("keeps every invariant and gets somewhere in ten checked years, seed %i", (seed) => {
+    // Watched on the classes, which the run's own game is made from; the calls go through unchanged.
+    const events = vi.spyOn(EventsSystem.prototype, "triggerRandomEvent");
+    const harvests = QUEUE_SYSTEMS.map((system) => vi.spyOn(system.prototype, "processQueueHarvest"));
+    const { report, game } = playGame({ seed, years: 10, check: true });
     expect(report.violations).toEqual([]);
     expect(report.engineErrors).toEqual({ count: 0, first: [] });
     expect(report.ending).toBeNull();
     expect(report.days).toBe(3650);
+    // A day that quietly stopped firing events, finishing queues or breaking through still keeps the invariants.
+    expect(events.mock.results.filter((r) => r.value === true).length).toBeGreaterThan(0);
+    expect(harvests.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBeGreaterThan(0);
+    const lifeStories = game.discipleRegistry.getAllDisciples().flatMap((d) => d.experiences ?? []);
+    expect(lifeStories.filter((e) => e.type === "突破成功").length).toBeGreaterThan(0);
   });
 
   it("ends where the game ends, rated as the end screen rates it", () => {

@@ -1,4 +1,6 @@
-import { describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import type { GameSystem } from "../../../src/systems/core/GameSystem";
+import { SYSTEM_CLASSES } from "../../../src/systems";
 import { calculateMaxBankruptcyAmount, calculateNextDate } from "../../../src/systems/SectFormulas";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 
@@ -39,54 +41,96 @@ describe("bankruptcy line", () => {
   ])("%d sheltered people → %d", (people, line) => expect(calculateMaxBankruptcyAmount(people)).toBe(line));
 });
 
-function stubDay(game: TestGame, calls: string[]) {
-  const s = game.systemManager as unknown as Record<string, Record<string, unknown>>;
-  const record = (system: string, method: string) => {
-    s[system][method] = (...args: unknown[]) => {
-      calls.push(`${system}.${method}${args.length ? `(${args.join(",")})` : ""}`);
-      return method === "canHoldCompetition" ? { success: true } : undefined;
-    };
-  };
-  record("buildingSystem", "buildingResourceProduction");
-  record("sectSystem", "updateShelteredPeopleTax");
-  record("discipleSystem", "handleDiscipleSalary");
-  record("discipleSystem", "asyncDiscipleStatusChange");
-  for (const q of ["resourceGatheringSystem", "expeditionQueueSystem", "alchemyQueueSystem", "smithingQueueSystem"])
-    record(q, "updateQueueProgress");
-  record("sectSystem", "checkCompetitionStatus");
-  record("sectSystem", "canHoldCompetition");
-  record("sectSystem", "triggerCompetitionReminder");
-  record("eventsSystem", "triggerRandomEvent");
-  record("buildingSystem", "checkBuildingUpgradeStatus");
-  record("sectSystem", "settleResources");
+type Manager = TestGame["systemManager"];
+/** The manager's accessors that hand out a game system. */
+type SystemKey = {
+  [K in keyof Manager]-?: NonNullable<Manager[K]> extends GameSystem ? K : never;
+}[keyof Manager];
+type SystemAt<K extends SystemKey> = NonNullable<Manager[K]>;
+type MethodOf<T> = { [M in keyof T]-?: T[M] extends (...args: never[]) => unknown ? M : never }[keyof T] & string;
+/** A step of the day, checked against the real class: a renamed method does not compile here. */
+type DayStep = { [K in SystemKey]: readonly [K, MethodOf<SystemAt<K>>, ...number[]] }[SystemKey];
+
+// The competition reminder's pair runs only on the 15th of the second month.
+const REMINDER: readonly DayStep[] = [
+  ["sectSystem", "canHoldCompetition"],
+  ["sectSystem", "triggerCompetitionReminder"],
+];
+
+const DAY_ORDER: readonly DayStep[] = [
+  ["buildingSystem", "buildingResourceProduction"],
+  ["sectSystem", "updateShelteredPeopleTax"],
+  ["discipleSystem", "handleDiscipleSalary"],
+  ["discipleSystem", "asyncDiscipleStatusChange"],
+  ["martialSystem", "practiseOnNewMonth"],
+  ["resourceGatheringSystem", "updateQueueProgress", 1],
+  ["expeditionQueueSystem", "updateQueueProgress", 1],
+  ["alchemyQueueSystem", "updateQueueProgress", 1],
+  ["smithingQueueSystem", "updateQueueProgress", 1],
+  ["sectSystem", "checkCompetitionStatus"],
+  ...REMINDER,
+  ["eventsSystem", "triggerRandomEvent"],
+  ["buildingSystem", "checkBuildingUpgradeStatus"],
+  ["sectSystem", "settleResources"],
+];
+
+const callName = (system: string, method: string, args: readonly unknown[]) =>
+  `${system}.${method}${args.length ? `(${args.join(",")})` : ""}`;
+const stepName = ([system, method, ...args]: DayStep) => callName(system, method, args);
+
+/** Replaces one step of the live system with a stub that writes down its call. */
+function stubStep(game: TestGame, calls: string[], [system, method]: DayStep, result?: unknown) {
+  // The step itself is checked by DayStep; the stub only needs to stand in its place.
+  const target = game.systemManager[system] as unknown as Record<string, (...args: unknown[]) => unknown>;
+  vi.spyOn(target, method).mockImplementation((...args: unknown[]) => {
+    calls.push(callName(system, method, args));
+    return result;
+  });
 }
 
+function stubDay(game: TestGame, calls: string[]) {
+  for (const step of DAY_ORDER)
+    stubStep(game, calls, step, step[1] === "canHoldCompetition" ? { success: true } : undefined);
+}
+
+const feb = (day: number) => ({ timeLine: { year: 1, month: 2, day } });
+
 describe("dailySettlement", () => {
+  afterEach(() => vi.restoreAllMocks());
+
   it("runs every step in its order, the reminder only on the 15th of the second month", () => {
     const game = foundedGame();
     const calls: string[] = [];
     stubDay(game, calls);
-    game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 1, month: 2, day: 14 } });
+    game.store.commit("sect/UPDATE_SECT", feb(14));
     game.gameLogic.nextDay();
-    expect(calls).toEqual([
-      "buildingSystem.buildingResourceProduction",
-      "sectSystem.updateShelteredPeopleTax",
-      "discipleSystem.handleDiscipleSalary",
-      "discipleSystem.asyncDiscipleStatusChange",
-      "resourceGatheringSystem.updateQueueProgress(1)",
-      "expeditionQueueSystem.updateQueueProgress(1)",
-      "alchemyQueueSystem.updateQueueProgress(1)",
-      "smithingQueueSystem.updateQueueProgress(1)",
-      "sectSystem.checkCompetitionStatus",
-      "sectSystem.canHoldCompetition",
-      "sectSystem.triggerCompetitionReminder",
-      "eventsSystem.triggerRandomEvent",
-      "buildingSystem.checkBuildingUpgradeStatus",
-      "sectSystem.settleResources",
-    ]);
+    expect(calls).toEqual(DAY_ORDER.map(stepName));
     calls.length = 0;
     game.gameLogic.nextDay();
+    expect(calls).toEqual(DAY_ORDER.filter((step) => !REMINDER.includes(step)).map(stepName));
+  });
+
+  it("holds back the reminder on the 15th when no competition can be held", () => {
+    const game = foundedGame();
+    const calls: string[] = [];
+    stubDay(game, calls);
+    stubStep(game, calls, ["sectSystem", "canHoldCompetition"], { success: false });
+    game.store.commit("sect/UPDATE_SECT", feb(14));
+    game.gameLogic.nextDay();
+    expect(calls).toContain("sectSystem.canHoldCompetition");
     expect(calls).not.toContain("sectSystem.triggerCompetitionReminder");
+  });
+
+  const accessors = [...new Set(DAY_ORDER.map(([system]) => system))];
+  it.each(accessors)("skips the steps of %s when it is not registered and runs the others", (missing) => {
+    const game = foundedGame();
+    const calls: string[] = [];
+    stubDay(game, calls);
+    game.store.commit("sect/UPDATE_SECT", feb(14));
+    game.systemManager.unregisterSystem(game.systemManager[missing]!.id);
+    expect(game.systemManager[missing]).toBeUndefined();
+    expect(() => game.gameLogic.nextDay()).not.toThrow();
+    expect(calls).toEqual(DAY_ORDER.filter(([system]) => system !== missing).map(stepName));
   });
 });
 
@@ -99,10 +143,9 @@ describe("endings", () => {
       maxShelteredPeople: { total: 1e6, detail: {} },
     });
     // Keep the day's own income and costs out of the line test.
-    const s = game.systemManager as unknown as Record<string, Record<string, unknown>>;
-    s.sectSystem.updateShelteredPeopleTax = () => undefined;
-    s.discipleSystem.handleDiscipleSalary = () => undefined;
-    s.eventsSystem.triggerRandomEvent = () => undefined;
+    vi.spyOn(game.systemManager.sectSystem!, "updateShelteredPeopleTax").mockReturnValue(undefined);
+    vi.spyOn(game.systemManager.discipleSystem!, "handleDiscipleSalary").mockReturnValue(undefined);
+    vi.spyOn(game.systemManager.eventsSystem!, "triggerRandomEvent").mockReturnValue(false);
     game.gameLogic.nextDay();
     return game;
   };
@@ -195,6 +238,13 @@ describe("a new game", () => {
   it("starts the systems wired and the sect founded", () => {
     const game = newTestGame();
     expect(game.systemManager.getAllSystems().map((s) => s.id)).toHaveLength(10);
+  });
+
+  // The accessors find a system by the id its constructor gives; one spelt apart would read as missing.
+  it.each(SYSTEM_CLASSES.map((c) => [c.name, c] as const))("reaches the %s through its accessor", (name, Class) => {
+    const game = newTestGame();
+    const accessor = (name[0].toLowerCase() + name.slice(1)) as SystemKey;
+    expect(game.systemManager[accessor]).toBeInstanceOf(Class);
   });
 });
 

@@ -1,4 +1,6 @@
 import { describe, expect, it } from "vitest";
+import type { Building } from "../../../src/types/building";
+import type { SectCounter } from "../../../src/types/sect";
 import { newTestGame, sect } from "../helpers";
 
 describe("sect/UPDATE_RESOURCE", () => {
@@ -17,7 +19,7 @@ describe("sect/UPDATE_RESOURCE", () => {
 
   it("leaves a field the sect lacks absent", () => {
     const game = newTestGame();
-    game.store.commit("sect/UPDATE_RESOURCE", { resource: "grain", amount: 5 });
+    game.store.commit("sect/UPDATE_RESOURCE", { resource: "grain" as SectCounter, amount: 5 });
     expect("grain" in sect(game)).toBe(false);
   });
 });
@@ -76,7 +78,10 @@ describe("buildings/initialize", () => {
   it("UPDATE_BUILDING ignores fields outside the building record", () => {
     const game = newTestGame();
     game.store.dispatch("buildings/initialize", []);
-    game.store.commit("buildings/UPDATE_BUILDING", { id: "shop", updates: { name: "x", level: 2 } });
+    game.store.commit("buildings/UPDATE_BUILDING", {
+      id: "shop",
+      updates: { name: "x", level: 2 } as Partial<Building>,
+    });
     const shop = game.store.getters["buildings/rawBuildings"][1];
     expect(shop).toMatchObject({ id: "shop", level: 2 });
     expect("name" in shop).toBe(false);

@@ -54,23 +54,23 @@ describe("SystemManager", () => {
     manager.initialize();
     const seen: string[] = [];
     const alpha = manager.getSystem("alpha")!;
-    alpha.on("ping", () => {
+    alpha.on("queuePaused", () => {
       throw new Error("listener broke");
     });
-    alpha.on("ping", (d) => seen.push(`second:${d.n}`));
-    manager.on("ping", (d) => seen.push(`manager:${d.n}`));
-    alpha.triggerEvent("ping", { n: 1 });
-    expect(seen).toEqual(["second:1", "manager:1"]);
-    expect(lines.some((l) => l.includes("Error in event listener for ping:"))).toBe(true);
+    alpha.on("queuePaused", (d) => seen.push(`second:${d.queueId}`));
+    manager.on("queuePaused", (d) => seen.push(`manager:${d.queueId}`));
+    alpha.triggerEvent("queuePaused", { queueId: "q1" });
+    expect(seen).toEqual(["second:q1", "manager:q1"]);
+    expect(lines.some((l) => l.includes("Error in event listener for queuePaused:"))).toBe(true);
   });
 
   it("off removes every registration of that listener", () => {
     const c = new Composite("c", "C", "t");
     let n = 0;
     const l = () => n++;
-    c.on("e", l).on("e", l);
-    c.off("e", l);
-    c.triggerEvent("e");
+    c.on("resourcesSettled", l).on("resourcesSettled", l);
+    c.off("resourcesSettled", l);
+    c.triggerEvent("resourcesSettled", {});
     expect(n).toBe(0);
   });
 
@@ -78,8 +78,8 @@ describe("SystemManager", () => {
     const { manager } = managerWith([Alpha, Beta]);
     manager.initialize();
     let n = 0;
-    manager.onGlobalEvent("tick", () => n++);
-    manager.triggerGlobalEvent("tick", {});
+    manager.onGlobalEvent("resourcesSettled", () => n++);
+    manager.triggerGlobalEvent("resourcesSettled", {});
     expect(n).toBe(3);
   });
 

@@ -24,9 +24,11 @@ function setup() {
   return { platform, storage: platform.storage, saves, messages, put };
 }
 
-/** The section a packed shard holds, its slices joined. */
+/** The section a 1.2.0 shard holds, its slices (packed or plain) joined. */
 function packedSection(text: string): unknown {
-  const parts = (JSON.parse(text) as { chunks: string[] }).chunks.map((c) => JSON.parse(unpackJson(c)) as unknown);
+  const parts = (JSON.parse(text) as { chunks: unknown[] }).chunks.map((c) =>
+    typeof c === "string" ? (JSON.parse(unpackJson(c)) as unknown) : c,
+  );
   return parts.length === 1 ? parts[0] : parts.flat();
 }
 

@@ -194,7 +194,11 @@ const breakages: Array<[string, (s: Fixture) => void, string]> = [
   // numbers
   ["a fund past every game", (s) => void (s.sect.fund = 1e13), "数值超出范围: 门派银两"],
   ["a fund below the bankruptcy line", (s) => void (s.sect.fund = -line(s) - 0.1), "数值超出范围: 门派银两"],
-  ["a fund written as text", (s) => void ((s.sect as Record<string, unknown>).fund = "5000"), "数值超出范围: 门派银两"],
+  [
+    "a fund written as text",
+    (s) => void ((s.sect as unknown as Record<string, unknown>).fund = "5000"),
+    "数值超出范围: 门派银两",
+  ],
   [
     "an infinite number anywhere (1e400 in the file)",
     (s) => void ((s.disciples[0].maxAge.details as Record<string, number>).base = Infinity),

@@ -11,9 +11,11 @@ const EVENTS = "morvath_events";
 const EQUIPMENTS = "morvath_equipments";
 const GAME_KEYS = [MAIN, DISCIPLES, EVENTS, EQUIPMENTS];
 
-/** The section a packed shard holds, its slices joined. */
+/** The section a 1.2.0 shard holds, its slices (packed or plain) joined. */
 function packedSection(text: string): unknown {
-  const parts = (JSON.parse(text) as { chunks: string[] }).chunks.map((c) => JSON.parse(unpackJson(c)) as unknown);
+  const parts = (JSON.parse(text) as { chunks: unknown[] }).chunks.map((c) =>
+    typeof c === "string" ? (JSON.parse(unpackJson(c)) as unknown) : c,
+  );
   return parts.length === 1 ? parts[0] : parts.flat();
 }
 
@@ -69,7 +71,7 @@ describe("saveGame record layout", () => {
     expect(saves.loadGame()).toEqual(game("青云"));
   });
 
-  it("rewrites only the shards and slices that changed", () => {
+  it("rewrites only the shards and slices that changed, packing the dead and keeping the living plain", () => {
     const { saves, storage, platform } = setup();
     const written: string[] = [];
     const setItem = storage.setItem.bind(storage);
@@ -77,27 +79,53 @@ describe("saveGame record layout", () => {
       written.push(key);
       setItem(key, value);
     };
-    const disciples = Array.from({ length: 450 }, (_, i) => ({ id: `d${i}`, name: "李四", age: 20 }));
+    // Runs of 50: the first six hold only the dead, the last three the living.
+    const disciples = Array.from({ length: 450 }, (_, i) => ({
+      id: `d${i}`,
+      age: 20,
+      isDead: i < 300,
+      isBetrayed: false,
+    }));
+    const chunks = () => JSON.parse(storage.getItem(DISCIPLES)).chunks as unknown[];
     saves.saveGame(game("青云", { disciples }));
     expect(written).toEqual([DISCIPLES, EVENTS, EQUIPMENTS, MAIN]);
-    const chunksBefore = JSON.parse(storage.getItem(DISCIPLES)).chunks as string[];
+    const before = chunks();
+    expect(before.map((c) => typeof c)).toEqual([...Array(6).fill("string"), ...Array(3).fill("object")]);
 
     written.length = 0;
     platform.timers.advance(1000);
     const older = disciples.map((d, i) => (i === 420 ? { ...d, age: 21 } : d));
     saves.saveGame(game("青云", { disciples: older, sect: { name: "青云派", fund: 5 } as GameSnapshot["sect"] }));
     expect(written).toEqual([DISCIPLES, MAIN]);
-    const chunksAfter = JSON.parse(storage.getItem(DISCIPLES)).chunks as string[];
-    expect(chunksAfter.slice(0, 2)).toEqual(chunksBefore.slice(0, 2));
-    expect(chunksAfter[2]).not.toBe(chunksBefore[2]);
+    expect(chunks().slice(0, 8)).toEqual(before.slice(0, 8));
     expect(saves.loadGame()?.disciples).toEqual(older);
+
+    // A change among the dead packs that run again, and only that one.
+    const mourned = older.map((d, i) => (i === 10 ? { ...d, age: 99 } : d));
+    saves.saveGame(game("青云", { disciples: mourned }));
+    const after = chunks();
+    expect(after[0]).not.toBe(before[0]);
+    expect(after.slice(1, 6)).toEqual(before.slice(1, 6));
+    expect(saves.loadGame()?.disciples).toEqual(mourned);
 
     // A shard someone else removed is written again, never left missing behind its main record.
     written.length = 0;
     storage.removeItem(EVENTS);
-    saves.saveGame(game("青云", { disciples: older }));
+    saves.saveGame(game("青云", { disciples: mourned }));
     expect(written).toContain(EVENTS);
     expect(saves.loadGame()?.events).toEqual(game("青云").events);
+  });
+
+  it("packs living disciples too once the plain ones would outgrow their budget", () => {
+    const { saves, storage } = setup();
+    const story = "习武".repeat(2000);
+    const disciples = Array.from({ length: 200 }, (_, i) => ({ id: `d${i}`, story, isDead: false, isBetrayed: false }));
+    saves.saveGame(game("青云", { disciples }));
+    const kinds = (JSON.parse(storage.getItem(DISCIPLES)).chunks as unknown[]).map((c) => typeof c);
+    // 800,000 characters of living disciples: the newest runs stay plain within the budget.
+    expect(kinds).toEqual(["string", "string", "object", "object"]);
+    expect(storage.getItem(DISCIPLES).length).toBeLessThan(600_000);
+    expect(saves.loadGame()?.disciples).toEqual(disciples);
   });
 
   it("fills absent main sections with empty values, drops popup operations, and writes empty lists as shards", () => {

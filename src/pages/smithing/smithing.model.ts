@@ -1,5 +1,5 @@
 // The smithy: ores into equipment, gated by the smithy.
-import type { Workshop } from "../../components/work/workshop";
+import type { Workshop } from "../../components/work/WorkshopScreen.model";
 import { SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
 
 export const smithingWorkshop: Workshop = {

@@ -10,10 +10,10 @@ import {
   type CycleView,
   cycleView,
   isSpecialBuilt,
-  MAX_QUEUES,
   type MemberTag,
   memberTags,
   queueActions,
+  queuesFull,
   type SystemName,
   tell,
   unlockCost,
@@ -88,7 +88,7 @@ export function workshopUnlock(game: Pick<WorkGame, "systemManager">, w: Worksho
   const count = workshopQueues(game, w).length;
   return {
     label: unlockLabel(unlockCost(w.system(game), count)),
-    disabled: count >= MAX_QUEUES || !isSpecialBuilt(game, w.building),
+    disabled: queuesFull(w.system(game), count) || !isSpecialBuilt(game, w.building),
   };
 }
 

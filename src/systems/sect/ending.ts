@@ -1,16 +1,18 @@
 // The closing of a game: its rating, the merit points and achievements it
-// earns (both outlive it), and the deletion of the saved game.
-import type { Game } from "../../game";
-import type { KeyValueStorage } from "../../platform/types";
-import type { Achievement } from "../../store";
+// earns (both outlive it), and the deletion of the saved game. The end screen
+// shows it; the simulator rates its runs by it.
+import type { GameContext } from "../../context";
 import { majorRealmNames } from "../../data/config/realms";
-import { getRealmName } from "../../systems/disciples/MartialLevel";
+import type { KeyValueStorage } from "../../platform/types";
+import type { Ending } from "../../routes";
+import type { Achievement } from "../../store";
+import { ACHIEVEMENTS_KEY } from "../../storageKeys";
 import type { Building } from "../../types/building";
 import type { Disciple } from "../../types/disciple";
 import type { Sect } from "../../types/sect";
-
-export const DEFAULT_ENDING = { type: "覆灭结局", reason: "无弟子继承掌门之位" } as const;
-export const ACHIEVEMENTS_KEY = "morvath_achievements";
+import { ENDINGS } from "../../utils/gameLogic";
+import { finiteOr, floorSafe } from "../../utils/numbers";
+import { getRealmName } from "../disciples/MartialLevel";
 
 /** "武学大师" names the realm 登峰造极 in its description; the condition follows that text. */
 export const MASTER_REALM_MAJOR = 5;
@@ -121,8 +123,6 @@ export interface EndingResult {
   evaluation: string;
 }
 
-const num = (v: unknown, fallback: number): number => (typeof v === "number" && Number.isFinite(v) ? v : fallback);
-
 function highestRealm(disciples: readonly Partial<Disciple>[]): { name: string; major: number } {
   let best: Partial<Disciple> | undefined;
   let bestValue = -Infinity;
@@ -174,15 +174,14 @@ function isMet(row: AchievementRow, facts: Facts): boolean {
 
 export function starsFor(score: number): number {
   // Sums of tenths and twentieths can land a hair below a whole ten.
-  const tens = Math.floor(Math.round(score * 1e9) / 1e10);
-  return Math.min(5, Math.max(1, tens));
+  return Math.min(5, Math.max(1, floorSafe(score / 10)));
 }
 
 export function rateEnding(input: EndingInput): EndingResult {
   const sect = input.sect ?? {};
-  const duration = num(sect.timeLine?.year, num(sect.year, 1));
-  const reputation = num(sect.reputation, 0);
-  const shelteredPeople = num(sect.shelteredPeople, 0);
+  const duration = finiteOr(sect.timeLine?.year, 1);
+  const reputation = finiteOr(sect.reputation, 0);
+  const shelteredPeople = finiteOr(sect.shelteredPeople, 0);
   const discipleCount = input.disciples.length;
   const realm = highestRealm(input.disciples);
   const facts: Facts = {
@@ -191,8 +190,8 @@ export function rateEnding(input: EndingInput): EndingResult {
     reputation,
     discipleCount,
     highestMajor: realm.major,
-    fund: num(sect.fund, 0),
-    buildingsAtLeast: (level) => input.buildings.filter((b) => num(b.level, 0) >= level).length,
+    fund: finiteOr(sect.fund, 0),
+    buildingsAtLeast: (level) => input.buildings.filter((b) => finiteOr(b.level, 0) >= level).length,
   };
   const unlocked = new Set(input.unlockedIds ?? []);
   const newAchievements = ACHIEVEMENT_TABLE.filter((row) => !unlocked.has(row.id) && isMet(row, facts));
@@ -230,13 +229,14 @@ export function readUnlockedIds(storage: KeyValueStorage): string[] | null {
   }
 }
 
-export function endingFromQuery(query: Record<string, string | undefined>): { type: string; reason: string } {
+/** What the end screen was opened with; without both parts, the sect fell for want of an heir. */
+export function endingFromQuery(query: Record<string, string | undefined>): Ending {
   const { type, reason } = query;
-  if (!type || !reason) return { ...DEFAULT_ENDING };
+  if (!type || !reason) return { ...ENDINGS.noHeir };
   return { type, reason };
 }
 
-export type EndGame = Pick<Game, "platform" | "store" | "discipleRegistry" | "saveStorage">;
+export type EndGame = Pick<GameContext, "platform" | "store" | "discipleRegistry" | "saveStorage">;
 
 /** Rates the game, pays its points and achievements and deletes the save. Run once per end screen. */
 export function settleEnding(game: EndGame, endingType: string): EndingResult {

@@ -1,17 +1,18 @@
 // What the popup container shows and decides: titles, when a tap outside
 // closes, the competition's master picker with its free places, and the
 // equipment list with its sorting and effect lines.
-import { buildUrl } from "../platform/navigation";
 import type { Logger, Platform } from "../platform/types";
-import { SmithingCatalog } from "../systems/smithing/SmithingCatalog";
+import { discipleDetailRoute } from "../routes";
+import { CANDIDATE_KEY } from "../storageKeys";
+import { equipmentAttributeName, SmithingCatalog } from "../systems/smithing/SmithingCatalog";
 import { getQualityName } from "../systems/disciples/quality";
 import type { Disciple } from "../types/disciple";
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../types/equipment";
 import type { MasterSummary, Popup, PopupChoice, PopupResult } from "../types/popup";
+import { genderText } from "../utils/commonDisplay";
 
 export const COMPETITION_HEADER = "山门大比-弟子分派";
 export const NO_MASTER = "不分派";
-export const CANDIDATE_STORAGE_KEY = "candidateData";
 export const CALLBACK_FAILED = "执行事件操作回调失败:";
 
 const DEFAULT_TITLES: Readonly<Record<string, string>> = {
@@ -39,12 +40,6 @@ const record = (v: unknown): Record<string, unknown> =>
   v && typeof v === "object" && !Array.isArray(v) ? (v as Record<string, unknown>) : {};
 const listOf = <T>(v: unknown): T[] | undefined =>
   Array.isArray(v) ? (v.filter((x) => x && typeof x === "object") as T[]) : undefined;
-
-export function genderText(gender: unknown): string {
-  if (gender === "male") return "男";
-  if (gender === "female") return "女";
-  return String(gender ?? "");
-}
 
 // ---- event reminder and choice
 
@@ -128,15 +123,10 @@ export function candidateLine(candidate: Pick<Disciple, "gender" | "age">): stri
 
 export const TIER_SORT_KEY = "tier";
 
-export function attributeName(key: string): string {
-  const names = SmithingCatalog.attributeTextMap as Record<string, string>;
-  return Object.hasOwn(names, key) ? names[key] : key;
-}
-
 export function sortKeys(): { key: string; label: string }[] {
   return [
     { key: TIER_SORT_KEY, label: "装备品级" },
-    ...Object.keys(SmithingCatalog.attributeTextMap).map((key) => ({ key, label: attributeName(key) })),
+    ...Object.keys(SmithingCatalog.attributeTextMap).map((key) => ({ key, label: equipmentAttributeName(key) })),
   ];
 }
 
@@ -159,7 +149,7 @@ export function sortEquipment<E extends Partial<Equipment>>(list: readonly E[], 
 
 export function effectLines(attributes: EquipmentAttributes | undefined): string[] {
   return Object.entries(record(attributes)).map(
-    ([key, v]) => `${attributeName(key)}: ${Math.round((Number(v) || 0) * 100)}%`,
+    ([key, v]) => `${equipmentAttributeName(key)}: ${Math.round((Number(v) || 0) * 100)}%`,
   );
 }
 
@@ -217,11 +207,9 @@ export function openCandidateDetail(
   logger: Pick<Logger, "error">,
 ): void {
   try {
-    platform.storage.setItem(CANDIDATE_STORAGE_KEY, JSON.stringify(candidate));
+    platform.storage.setItem(CANDIDATE_KEY, JSON.stringify(candidate));
   } catch (err) {
     logger.error("保存候选弟子数据失败:", err);
   }
-  platform.navigation.navigateTo(
-    buildUrl("/pages/disciples/detail", { id: String(candidate.id), isCandidate: "true" }),
-  );
+  platform.navigation.navigateTo(discipleDetailRoute(String(candidate.id), true));
 }

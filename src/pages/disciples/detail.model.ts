@@ -2,23 +2,24 @@
 // feed pills, equip, unequip and confiscate. A competition candidate is shown
 // read-only from the record the competition popup left in storage.
 import type { Game } from "../../game";
-import { buildUrl } from "../../platform/navigation";
-import { getPillRecipe } from "../../systems/alchemy/AlchemyRecipes";
-import { calculateBreakthroughRate, getMaxAgeDetails } from "../../systems/disciples/attributes";
-import type { AttributeContext } from "../../systems/disciples/context";
+import { experiencesRoute } from "../../routes";
+import { CANDIDATE_KEY } from "../../storageKeys";
+import { getPillRecipe, type PillKind, pillIdFor } from "../../systems/alchemy/AlchemyRecipes";
+import { equipmentChoices, equipRefusal } from "../../systems/disciple/equipment";
 import { getRealmName } from "../../systems/disciples/MartialLevel";
 import { getQualityName } from "../../systems/disciples/quality";
 import { calcDiscipleSalary } from "../../systems/disciples/realmValues";
-import { isDiscipleDeadOrBetrayed } from "../../systems/disciples/status";
+import { isActiveDisciple } from "../../systems/disciples/status";
 import { getTalentById } from "../../systems/disciples/talents";
-import { SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
+import { equipmentAttributeName } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
 import type { PopupResult } from "../../types/popup";
-import { getEquipmentColor, getQualityColor, getTalentColor } from "../../utils/commonDisplay";
+import { genderText, getEquipmentColor, getQualityColor, getTalentColor } from "../../utils/commonDisplay";
+import { totalOf } from "../../utils/numbers";
 import type { ToastService } from "../../utils/toastService";
 import { type AttributeInfo, type AttributeKey, attributeInfo } from "./attributeInfo";
-import { CANDIDATE_KEY, parseCandidate } from "./candidate";
+import { parseCandidate } from "./candidate";
 
 export const EQUIPMENT_SLOTS: readonly { id: string; label: string }[] = [
   { id: "head", label: "头" },
@@ -49,7 +50,7 @@ export const TEXTS = {
   emptyBackpack: "背包为空",
 } as const;
 
-export type PillKind = "health" | "longevity" | "breakthrough";
+export type { PillKind };
 
 const EFFICIENCIES: readonly { key: AttributeKey & keyof Disciple; label: string }[] = [
   { key: "explorationEfficiency", label: "历练效率:" },
@@ -64,10 +65,6 @@ const wholePercent = (v: number) => `${Math.round(v * 100)}%`;
 export function detailRealmColor(level: { major?: number } | null | undefined): string {
   const major = Math.floor(Number(level?.major ?? 1)) || 1;
   return DETAIL_REALM_COLORS[Math.min(Math.max(major, 1), DETAIL_REALM_COLORS.length) - 1];
-}
-
-export function genderText(gender: unknown): string {
-  return gender === "male" ? "男" : gender === "female" ? "女" : "未知性别";
 }
 
 /** A relative's name, tappable; dimmed when the relative is dead or gone. */
@@ -119,18 +116,17 @@ export interface DetailView {
 
 type Lookup = (id: string) => Disciple | undefined;
 
-const total = (b: { total?: unknown } | null | undefined): number => Number(b?.total) || 0;
-
 function link(lookup: Lookup, id: string | undefined, name: string | undefined): RelativeLink | null {
   if (!id && !name) return null;
-  return { id: id ?? "", name: name ?? "", dimmed: isDiscipleDeadOrBetrayed(id ? lookup(id) : undefined) };
+  const relative = id ? lookup(id) : undefined;
+  return { id: id ?? "", name: name ?? "", dimmed: !!relative && !isActiveDisciple(relative) };
 }
 
 /** Every text the screen shows; an absent disciple gives the placeholders. */
 export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate: boolean): DetailView {
   const x = (d ?? {}) as Partial<Disciple>;
   const quality = x.quality ?? 0;
-  const gone = Boolean(x.isDead) || Boolean(x.isBetrayed);
+  const gone = !isActiveDisciple(x);
   return {
     avatar: x.avatar ?? "",
     name: x.name || "弟子",
@@ -141,7 +137,7 @@ export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate:
     showExpel: Boolean(d) && !isCandidate && x.position !== "掌门" && !gone,
     loyalty: Number(x.loyalty) || 0,
     health: Number(x.health) || 0,
-    reputation: total(x.reputation),
+    reputation: totalOf(x.reputation),
     salary: calcDiscipleSalary(d),
     age: `${x.age ?? 0}/${x.maxAge?.total ?? 80}岁`,
     parents:
@@ -155,17 +151,17 @@ export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate:
     children: (x.children ?? []).map((c) => link(lookup, c?.childId, c?.childName)).filter((l) => l !== null),
     qualityName: getQualityName(quality),
     qualityColor: getQualityColor(quality),
-    combatPower: total(x.combatPower),
+    combatPower: totalOf(x.combatPower),
     realmName: getRealmName(x.martialLevel),
     realmColor: detailRealmColor(x.martialLevel),
     internalForce: `${Math.floor(Number(x.internalForce) || 0)}/${x.maxInternalForce ?? 100}`,
-    breakthroughChance: wholePercent(total(x.realmBreakthroughChance)),
-    deathRate: wholePercent(total(x.realmBreakthroughDeathRate)),
+    breakthroughChance: wholePercent(totalOf(x.realmBreakthroughChance)),
+    deathRate: wholePercent(totalOf(x.realmBreakthroughDeathRate)),
     // An efficiency never computed works at the plain rate.
     efficiencies: EFFICIENCIES.map(({ key, label }) => ({
       key,
       label,
-      value: wholePercent(total(x[key] as { total?: unknown }) || 1),
+      value: wholePercent(totalOf(x[key]) || 1),
     })),
     talents: (x.talents ?? []).map((id) => {
       const talent = getTalentById(id);
@@ -187,14 +183,6 @@ export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate:
 }
 
 /** A requirement of "both" genders restricts nobody. */
-function requirementFailure(piece: Equipment, d: Disciple): string | undefined {
-  const req = piece.requirements ?? {};
-  if (typeof req.quality === "number" && req.quality > (d.quality ?? 0)) return "弟子资质不足，无法装备该装备";
-  const gender = req.gender as string | undefined;
-  if (gender && gender !== "both" && gender !== d.gender) return "装备性别限制，无法装备";
-  return undefined;
-}
-
 export interface BackpackEntry {
   piece: Equipment;
   equipped: boolean;
@@ -204,11 +192,6 @@ export interface BackpackEntry {
   effects: string[];
   requirements: string[];
 }
-
-const attributeName = (key: string) =>
-  Object.hasOwn(SmithingCatalog.attributeTextMap, key)
-    ? SmithingCatalog.attributeTextMap[key as keyof typeof SmithingCatalog.attributeTextMap]
-    : key;
 
 function backpackEntry(piece: Equipment, equipped: boolean): BackpackEntry {
   const req = piece.requirements ?? {};
@@ -222,7 +205,7 @@ function backpackEntry(piece: Equipment, equipped: boolean): BackpackEntry {
     name: piece.name,
     color: getEquipmentColor(piece.id),
     state: equipped ? "已装备" : "背包中",
-    effects: Object.entries(piece.attributes ?? {}).map(([k, v]) => `${attributeName(k)}: ${v}`),
+    effects: Object.entries(piece.attributes ?? {}).map(([k, v]) => `${equipmentAttributeName(k)}: ${v}`),
     requirements,
   };
 }
@@ -262,15 +245,6 @@ export type DetailGame = Pick<
   | "popupService"
 >;
 
-const PILL_IDS: Readonly<Record<Exclude<PillKind, "breakthrough">, string>> = {
-  health: "pill_health_small",
-  longevity: "pill_max_age",
-};
-
-export function pillId(kind: PillKind, d: Pick<Disciple, "martialLevel"> | undefined): string {
-  return kind === "breakthrough" ? `pill_breakthrough_${d?.martialLevel?.major ?? 1}` : PILL_IDS[kind];
-}
-
 export function createDiscipleDetail(game: DetailGame, toast: ToastService, state: DetailState = newDetailState()) {
   const { store, discipleRegistry: registry, logger } = game;
   const systems = game.systemManager;
@@ -293,12 +267,6 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
       return fallback;
     }
   };
-  const attributeContext = (): AttributeContext => ({
-    random: game.random,
-    logger,
-    sectBonus: store.getters["sect/sect"]?.sectBonus ?? null,
-  });
-
   const detail = {
     state,
 
@@ -349,7 +317,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
         toast.info(TEXTS.loading);
         return;
       }
-      game.platform.navigation.navigateTo(buildUrl("/pages/disciples/experiences", { id: d.id }));
+      game.platform.navigation.navigateTo(experiencesRoute(d.id));
     },
 
     async expel(): Promise<boolean> {
@@ -381,13 +349,11 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
       }
       const d = fresh();
       if (!d) return;
-      if (isDiscipleDeadOrBetrayed(d)) {
+      if (!isActiveDisciple(d)) {
         toast.info(TEXTS.goneRefused);
         return;
       }
-      const equipmentList = [...game.equipmentRegistry.getAllEquipments(), ...(d.backpack ?? [])]
-        .filter((piece) => piece?.slot === slot)
-        .map((piece) => ({ ...piece, isValid: requirementFailure(piece, d) === undefined }));
+      const equipmentList = equipmentChoices(game.equipmentRegistry.getAllEquipments(), d, slot);
       const currentEquipped = (d.equipment ?? []).find((piece) => piece?.slot === slot);
       game.popupService.addPopup({
         type: "equipmentSelect",
@@ -403,30 +369,17 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
 
     equip(chosen: Equipment & { isValid?: boolean }, slot: string): boolean {
       return guard("装备失败:", false, () => {
-        let d = fresh();
+        const d = fresh();
         const system = systems.discipleSystem;
         if (!d || !system) return false;
-        const refusal = requirementFailure(chosen, d);
+        const refusal = equipRefusal(chosen, d);
         if (refusal) {
           toast.info(refusal);
           return false;
         }
-        const { isValid: _, ...piece } = chosen;
-        const worn = (d.equipment ?? []).filter((e) => e?.slot === slot);
-        if (worn.length > 0) {
-          const moved = worn.map((e): Equipment => ({ ...e, quantity: 1, position: "backpack" }));
-          d = update(d.id, {
-            equipment: (d.equipment ?? []).filter((e) => e?.slot !== slot),
-            backpack: [...(d.backpack ?? []), ...moved],
-          });
-        }
-        if (!d) return false;
-        if (piece.position === "warehouse") game.equipmentRegistry.removeEquipment(piece.id);
-        else if (piece.position === "backpack") {
-          d = update(d.id, { backpack: (d.backpack ?? []).filter((e) => e?.id !== piece.id) });
-        }
-        if (!d) return false;
-        select(system.equipEquipment(d, { ...piece, position: "equipment" }, slot));
+        const next = system.wearEquipment(d, chosen, slot);
+        if (!next) return false;
+        select(next);
         toast.success("装备成功");
         return true;
       });
@@ -465,12 +418,10 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
       return guard("没收物品失败:", false, () => {
         const d = fresh();
         const system = systems.discipleSystem;
-        const piece = d?.backpack?.find((e) => e?.id === pieceId);
-        if (!d || !piece || !system) return false;
-        game.equipmentRegistry.addEquipment({ ...piece, position: "warehouse" });
-        const kept = update(d.id, { backpack: d.backpack.filter((e) => e?.id !== pieceId) });
-        // The lowered loyalty is written onto the record without the piece.
-        if (kept) select(system.loyaltyDecrease(kept, 5));
+        if (!d || !system) return false;
+        const next = system.confiscateEquipment(d, pieceId);
+        if (!next) return false;
+        select(next);
         save();
         toast.success("物品已没收到仓库");
         return true;
@@ -485,7 +436,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
           else toast.info(TEXTS.unavailable);
           return false;
         }
-        const id = pillId(kind, d);
+        const id = pillIdFor(kind, d);
         const recipe = getPillRecipe(id);
         if (!recipe?.effects) {
           toast.info("丹药配置错误");
@@ -503,14 +454,9 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
           return false;
         }
         if (!warehouse.removeItem("pills", id, 1).success) return false;
-        const { effects } = recipe;
-        if (kind === "health") select(disciples.healthIncrease(d, effects.health ?? 0));
-        else if (kind === "longevity")
-          update(d.id, { maxAge: getMaxAgeDetails(d, attributeContext(), effects.maxAge ?? 0) });
-        else {
-          const chance = calculateBreakthroughRate(d, attributeContext(), effects.breakthroughChance ?? 0);
-          update(d.id, { realmBreakthroughChance: chance });
-        }
+        const next = disciples.takePill(d, kind, recipe.effects);
+        if (!next) return false;
+        select(next);
         save();
         toast.success(`使用${recipe.name}成功`);
         return true;

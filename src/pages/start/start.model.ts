@@ -1,5 +1,6 @@
 // The start screen's choices and the founding of the game.
 import type { Game } from "../../game";
+import { FOUNDED_ROUTE } from "../../routes";
 import type { NewGameSettings } from "../../store";
 import { pickUniform, uniformInt } from "../../systems/disciples/draws";
 import type { SoundManager } from "../../utils/soundManager";
@@ -149,7 +150,7 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
       if (game.store.dispatch("consumeMeritPoints", total) !== true) return refuse("扣除功德点失败");
       // The main screen opens whatever the founding answers.
       await game.store.dispatch("initGameWithSettings", form.settings());
-      game.platform.navigation.reLaunch("../index/index?source=start");
+      game.platform.navigation.reLaunch(FOUNDED_ROUTE);
       return true;
     },
   };

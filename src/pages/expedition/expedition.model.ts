@@ -6,10 +6,10 @@ import {
   cardStatus,
   type CycleView,
   cycleView,
-  MAX_QUEUES,
   type MemberTag,
   memberTags,
   queueActions,
+  queuesFull,
   tell,
   unlockCost,
   unlockLabel,
@@ -109,7 +109,7 @@ export function expeditionQueues(game: Pick<WorkGame, "systemManager">): WorkQue
 
 export function expeditionUnlock(game: Pick<WorkGame, "systemManager">) {
   const count = expeditionQueues(game).length;
-  return { label: unlockLabel(unlockCost(system(game), count)), disabled: count >= MAX_QUEUES };
+  return { label: unlockLabel(unlockCost(system(game), count)), disabled: queuesFull(system(game), count) };
 }
 
 export function expeditionCard(game: WorkGame, queue: WorkQueue): ExpeditionCard {

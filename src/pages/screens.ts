@@ -1,6 +1,7 @@
-// The table of screens. A screen is registered by giving its route path a
-// component; paths without one show the "not yet" page.
+// The table of screens: each route of src/routes.ts given its component and
+// header title. A path without one shows the "not yet" page.
 import type { Component } from "vue";
+import { ROUTES, type RoutePath } from "../routes";
 import AlchemyScreen from "./alchemy/alchemy.vue";
 import BuildingsScreen from "./buildings/buildings.vue";
 import DisciplesScreen from "./disciples/disciples.vue";
@@ -19,7 +20,6 @@ import StartScreen from "./start/start.vue";
 import WarehouseScreen from "./warehouse/warehouse.vue";
 
 export const APP_NAME = "Morvath";
-export const ENTRY_ROUTE = "/pages/splash/splash";
 
 export interface ScreenEntry {
   /** Header title; the app name when the table sets none. */
@@ -30,24 +30,24 @@ export interface ScreenEntry {
 const screen = (component: Component, title = APP_NAME): ScreenEntry => ({ title, component });
 const notYet = (title = APP_NAME): ScreenEntry => screen(NotYetScreen, title);
 
-export const SCREENS: Readonly<Record<string, ScreenEntry>> = {
-  "/pages/splash/splash": screen(SplashScreen),
-  "/pages/index/index": screen(IndexScreen),
-  "/pages/start/start": screen(StartScreen),
-  "/pages/inheritance/inheritance": screen(InheritanceScreen),
-  "/pages/end/end": screen(EndScreen),
-  "/pages/disciples/disciples": screen(DisciplesScreen, "门派弟子"),
-  "/pages/disciples/detail": screen(DiscipleDetailScreen, "弟子详情"),
-  "/pages/disciples/experiences": screen(ExperiencesScreen, "弟子经历"),
-  "/pages/expedition/expedition": screen(ExpeditionScreen, "江湖历练"),
-  "/pages/buildings/buildings": screen(BuildingsScreen, "建筑管理"),
-  "/pages/save/save": screen(SaveScreen, "存档管理"),
-  "/pages/warehouse/warehouse": screen(WarehouseScreen, "门派仓库"),
-  "/pages/alchemy/alchemy": screen(AlchemyScreen, "丹药炼制"),
-  "/pages/smithing/smithing": screen(SmithingScreen, "锻造系统"),
-  "/pages/gathering/gathering": screen(GatheringScreen, "资源采集"),
+export const SCREENS: Readonly<Record<RoutePath, ScreenEntry>> = {
+  [ROUTES.splash]: screen(SplashScreen),
+  [ROUTES.index]: screen(IndexScreen),
+  [ROUTES.start]: screen(StartScreen),
+  [ROUTES.inheritance]: screen(InheritanceScreen),
+  [ROUTES.end]: screen(EndScreen),
+  [ROUTES.disciples]: screen(DisciplesScreen, "门派弟子"),
+  [ROUTES.discipleDetail]: screen(DiscipleDetailScreen, "弟子详情"),
+  [ROUTES.experiences]: screen(ExperiencesScreen, "弟子经历"),
+  [ROUTES.expedition]: screen(ExpeditionScreen, "江湖历练"),
+  [ROUTES.buildings]: screen(BuildingsScreen, "建筑管理"),
+  [ROUTES.save]: screen(SaveScreen, "存档管理"),
+  [ROUTES.warehouse]: screen(WarehouseScreen, "门派仓库"),
+  [ROUTES.alchemy]: screen(AlchemyScreen, "丹药炼制"),
+  [ROUTES.smithing]: screen(SmithingScreen, "锻造系统"),
+  [ROUTES.gathering]: screen(GatheringScreen, "资源采集"),
 };
 
 export function screenFor(path: string): ScreenEntry {
-  return SCREENS[path] ?? notYet();
+  return Object.hasOwn(SCREENS, path) ? SCREENS[path as RoutePath] : notYet();
 }

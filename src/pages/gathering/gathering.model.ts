@@ -5,10 +5,10 @@ import {
   assignInputs,
   cardStatus,
   isSpecialBuilt,
-  MAX_QUEUES,
   type MemberTag,
   memberTags,
   queueActions,
+  queuesFull,
   tell,
   unlockCost,
   unlockLabel,
@@ -20,9 +20,9 @@ import type { WorkQueue } from "../../types/queue";
 
 export type GatherType = "herb" | "ore";
 
-export const GATHER_TABS: readonly { type: GatherType; label: string }[] = [
-  { type: "herb", label: "采药队列" },
-  { type: "ore", label: "采矿队列" },
+export const GATHER_TABS: readonly { id: GatherType; label: string }[] = [
+  { id: "herb", label: "采药队列" },
+  { id: "ore", label: "采矿队列" },
 ];
 
 const TYPE_TEXT = {
@@ -97,7 +97,7 @@ export function gatherSection(game: WorkGame, type: GatherType): GatherSection {
     title: text.title,
     empty: text.empty,
     unlockLabel: unlockLabel(unlockCost(s, queues.length)),
-    unlockDisabled: queues.length >= MAX_QUEUES || !isSpecialBuilt(game, text.building),
+    unlockDisabled: queuesFull(s, queues.length) || !isSpecialBuilt(game, text.building),
     cards: queues.map((q) => {
       const resource = getResource(q.targetId);
       return {

@@ -1,7 +1,7 @@
 // The disciples list: tabs and filters over the registry, the competition
 // panel and the window of rows a large sect draws at a time.
 import type { Game } from "../../game";
-import { buildUrl } from "../../platform/navigation";
+import { discipleDetailRoute } from "../../routes";
 import { majorRealmCount } from "../../data/config/realms";
 import { getMajorRealmName, getRealmName } from "../../systems/disciples/MartialLevel";
 import { getQualityName, maxQuality } from "../../systems/disciples/quality";
@@ -195,7 +195,7 @@ export function createDisciplesList(game: DisciplesListGame, toast: ToastService
     },
 
     openDetail(id: string): void {
-      game.platform.navigation.navigateTo(buildUrl("/pages/disciples/detail", { id }));
+      game.platform.navigation.navigateTo(discipleDetailRoute(id));
     },
   };
 }

@@ -5,7 +5,7 @@ import { getResource, getResourceTierIndex } from "../../data/config/resources";
 import { getPillRecipe, type PillEffects } from "../../systems/alchemy/AlchemyRecipes";
 import { getMajorRealmName } from "../../systems/disciples/MartialLevel";
 import { getQualityName } from "../../systems/disciples/quality";
-import { SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
+import { equipmentAttributeName, SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../../types/equipment";
 import type { PriceRange, WarehouseItem } from "../../types/warehouse";
 import { getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
@@ -147,10 +147,9 @@ export function pillEffectText(effects: PillEffects | undefined): string {
 
 /** "武力加成+4% 突破死亡率-2% ", in the order the attributes were drawn. */
 export function attributeText(attributes: EquipmentAttributes | undefined): string {
-  const names: Readonly<Record<string, string>> = SmithingCatalog.attributeTextMap;
   return Object.entries(attributes ?? {})
     .filter(([, v]) => typeof v === "number")
-    .map(([k, v]) => `${Object.hasOwn(names, k) ? names[k] : k}${v! > 0 ? "+" : ""}${percent(v!)}% `)
+    .map(([k, v]) => `${equipmentAttributeName(k)}${v! > 0 ? "+" : ""}${percent(v!)}% `)
     .join("");
 }
 

@@ -1,5 +1,5 @@
 // The alchemy room: herbs into pills, gated by the alchemy room.
-import type { Workshop } from "../../components/work/workshop";
+import type { Workshop } from "../../components/work/WorkshopScreen.model";
 import { AlchemyRecipes } from "../../systems/alchemy/AlchemyRecipes";
 
 export const alchemyWorkshop: Workshop = {

@@ -1,6 +1,6 @@
 // The app as a whole: its launch and its trips to the background.
 import type { Game } from "../game";
-import { ENTRY_ROUTE } from "./routes";
+import { ENTRY_ROUTE } from "../routes";
 
 export interface AppLifecycle {
   /** Logs the launch and opens the entry screen. */

@@ -7,14 +7,15 @@ import {
   type DetailRow,
   type DetailView,
   roundQuantity,
-} from "../../components/resourceDetail";
+} from "../../components/ResourceDetailPopup.model";
 import type { Game } from "../../game";
 import { getResource, ResourceCatalog } from "../../data/config/resources";
-import { buildUrl } from "../../platform/navigation";
 import type { TimerHandle } from "../../platform/types";
+import { discipleDetailRoute, type RouteName, ROUTES } from "../../routes";
 import { getPillRecipe } from "../../systems/alchemy/AlchemyRecipes";
 import { getMajorRealmName } from "../../systems/disciples/MartialLevel";
-import { calculateMaxBankruptcyAmount } from "../../systems/SectFormulas";
+import { isActiveDisciple } from "../../systems/disciples/status";
+import { calculateMaxBankruptcyAmount, formatDate, freeOuterDisciples } from "../../systems/SectFormulas";
 import { getEquipmentTier } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { SectLogEntry } from "../../types/events";
@@ -22,38 +23,24 @@ import type { WorkQueue } from "../../types/queue";
 import type { Sect } from "../../types/sect";
 import type { WarehouseItem } from "../../types/warehouse";
 import { formatNumber, getMaterialQualityColor } from "../../utils/commonDisplay";
+import { num, totalOf } from "../../utils/numbers";
 
 type SectView = Partial<Sect> | null | undefined;
 
-const num = (v: unknown): number => {
-  const n = Number(v);
-  return Number.isFinite(n) ? n : 0;
-};
-const totalOf = (v: unknown): number => (v && typeof v === "object" ? num((v as { total?: unknown }).total) : num(v));
-
 // ---- header and panels
-
-export function dateText(sect: SectView): string {
-  const t = sect?.timeLine;
-  return `${t?.year ?? 1}年${t?.month ?? 1}月${t?.day ?? 1}日`;
-}
 
 export function headerView(sect: SectView) {
   return {
     name: String(sect?.name ?? ""),
     reputation: formatNumber(num(sect?.reputation)),
-    date: dateText(sect),
+    date: formatDate(sect?.timeLine),
     fund: formatNumber(num(sect?.fund)),
   };
 }
 
-export function isActiveMember(d: Pick<Disciple, "isDead" | "isBetrayed"> | null | undefined): boolean {
-  return Boolean(d) && !d!.isDead && !d!.isBetrayed;
-}
-
 export function sectPanel(sect: SectView, innerCount: number) {
   const outer = num(sect?.outerDisciples);
-  const free = outer - num(sect?.assignedOuterDisciples);
+  const free = freeOuterDisciples(sect);
   return {
     inner: formatNumber(innerCount),
     outer: `${formatNumber(free)} / ${formatNumber(outer)} / ${formatNumber(totalOf(sect?.maxOuterDisciples))}`,
@@ -90,13 +77,13 @@ export function materialLines(materials: readonly WarehouseItem[] | null | undef
 
 // ---- the sect log
 
-export const LOG_FILTERS: readonly { label: string; value: string }[] = [
-  { label: "全部", value: "all" },
-  { label: "门派事件", value: "sect" },
-  { label: "建筑事件", value: "building" },
-  { label: "历练事件", value: "expedition" },
-  { label: "弟子事件", value: "disciple" },
-  { label: "器物事件", value: "artifact" },
+export const LOG_FILTERS: readonly { label: string; id: string }[] = [
+  { label: "全部", id: "all" },
+  { label: "门派事件", id: "sect" },
+  { label: "建筑事件", id: "building" },
+  { label: "历练事件", id: "expedition" },
+  { label: "弟子事件", id: "disciple" },
+  { label: "器物事件", id: "artifact" },
 ];
 
 const FILTER_TYPES: Readonly<Record<string, readonly string[]>> = {
@@ -174,7 +161,7 @@ export function discipleRealmRows(disciples: readonly Disciple[]): Pick<DetailVi
   const counts = new Array<number>(9).fill(0);
   let total = 0;
   for (const d of disciples) {
-    if (!isActiveMember(d)) continue;
+    if (!isActiveDisciple(d)) continue;
     total++;
     const major = d.martialLevel?.major ?? 1;
     if (major >= 1 && major <= 8) counts[major]++;
@@ -264,14 +251,14 @@ export function timelineHeight(width: number, height: number): number {
 
 // ---- controls
 
-export const BOTTOM_TABS: readonly { label: string; name: string }[] = [
+export const BOTTOM_TABS: readonly { label: string; name: RouteName }[] = [
   { label: "弟子", name: "disciples" },
   { label: "建筑", name: "buildings" },
   { label: "门派仓库", name: "warehouse" },
   { label: "江湖历练", name: "expedition" },
 ];
 
-export const MORE_OPTIONS: readonly { label: string; name: string }[] = [
+export const MORE_OPTIONS: readonly { label: string; name: RouteName }[] = [
   { label: "丹药炼制", name: "alchemy" },
   { label: "资源采集", name: "gathering" },
   { label: "装备锻造", name: "smithing" },
@@ -345,12 +332,12 @@ export function createMainScreen(game: MainGame) {
       return game.gameLogic.toggleAutoNextDay();
     },
 
-    open(name: string): void {
-      open(`../${name}/${name}`);
+    open(name: RouteName): void {
+      open(ROUTES[name]);
     },
 
     openDisciple(id: string): void {
-      if (id) open(buildUrl("../disciples/detail", { id }));
+      if (id) open(discipleDetailRoute(id));
     },
 
     /** The ad button: the daily limit first, then the video and the claim. */

@@ -1,6 +1,7 @@
 // Naming a new leader after the old one is gone, or declining and ending the game.
 import type { Game } from "../../game";
-import { buildUrl } from "../../platform/navigation";
+import { discipleDetailRoute, endRoute, ROUTES } from "../../routes";
+import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 import { ENDINGS } from "../../utils/gameLogic";
 import type { ToastService } from "../../utils/toastService";
@@ -10,12 +11,8 @@ export type InheritanceGame = Pick<Game, "platform" | "store" | "systemManager" 
 export const DECLINE_DELAY_MS = 500;
 
 /** The living disciples who are still of the sect, in registry order. */
-export function inheritanceCandidates(game: Pick<Game, "systemManager" | "discipleRegistry">): Disciple[] {
-  const filter = { isDead: false, isBetrayed: false };
-  const system = game.systemManager.discipleSystem as
-    { getDisciplesByFilter?: (f: Partial<Disciple>) => Disciple[] } | undefined;
-  if (system?.getDisciplesByFilter) return system.getDisciplesByFilter(filter);
-  return game.discipleRegistry.getDisciplesByFilter(filter);
+export function inheritanceCandidates(game: Pick<Game, "discipleRegistry">): Disciple[] {
+  return game.discipleRegistry.getAllDisciples().filter(isActiveDisciple);
 }
 
 export function createInheritance(game: InheritanceGame, toast: ToastService) {
@@ -32,7 +29,7 @@ export function createInheritance(game: InheritanceGame, toast: ToastService) {
     },
 
     openDetail(id: string) {
-      navigation.navigateTo(buildUrl("/pages/disciples/detail", { id }));
+      navigation.navigateTo(discipleDetailRoute(id));
     },
 
     /** False when nobody is selected. */
@@ -46,7 +43,7 @@ export function createInheritance(game: InheritanceGame, toast: ToastService) {
       game.store.dispatch("autoSave");
       toast.success(`${chosen.name}已继承掌门之位`);
       game.store.commit("SET_TIME_PAUSED", false);
-      navigation.redirectTo("../index/index");
+      navigation.redirectTo(ROUTES.index);
       return true;
     },
 
@@ -63,8 +60,7 @@ export function createInheritance(game: InheritanceGame, toast: ToastService) {
       await new Promise<void>((resolve) => timers.setTimeout(resolve, DECLINE_DELAY_MS));
       game.gameLogic.stopAutoNextDay();
       game.gameLogic.stopAutoSave();
-      const { type, reason } = ENDINGS.inheritanceRefused;
-      navigation.reLaunch(buildUrl("../end/end", { type, reason }));
+      navigation.reLaunch(endRoute(ENDINGS.inheritanceRefused));
       return true;
     },
   };

@@ -2,6 +2,7 @@
 // is the one on top, and a way back.
 import { type ComputedRef, inject, type InjectionKey, onBeforeUnmount, watch } from "vue";
 import type { Navigation, Query, Route } from "../platform/types";
+import { ROUTES } from "../routes";
 
 export interface ScreenBinding {
   route: Route;
@@ -45,5 +46,5 @@ export function useScreenLifecycle(handlers: { onShow?: () => void; onHide?: () 
 /** Back to the screen below; with nothing below, the main screen. */
 export function goBack(navigation: Navigation): void {
   if (navigation.stack().length > 1) navigation.navigateBack();
-  else navigation.reLaunch("/pages/index/index");
+  else navigation.reLaunch(ROUTES.index);
 }

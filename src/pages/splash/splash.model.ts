@@ -2,6 +2,7 @@
 // login and anti-addiction compliance, the saved game, then the first screen.
 import type { Game } from "../../game";
 import type { TapTap } from "../../platform/types";
+import { ROUTES } from "../../routes";
 import type { ToastService } from "../../utils/toastService";
 
 export interface SplashState {
@@ -13,9 +14,6 @@ export function initialSplashState(): SplashState {
   return { loadingText: "正在初始化...", loadSuccess: false };
 }
 
-export const MAIN_ROUTE = "/pages/index/index";
-export const START_ROUTE = "/pages/start/start";
-export const SPLASH_ROUTE = "/pages/splash/splash";
 export const LAUNCH_FAILED = "认证失败，无法进入游戏";
 export const TOAST_MS = 3000;
 
@@ -59,7 +57,7 @@ export function runSplash(game: LaunchGame, toast: ToastService, state: SplashSt
   const openFirstScreen = () => {
     if (routed) return;
     routed = true;
-    navigation.reLaunch(state.loadSuccess ? MAIN_ROUTE : START_ROUTE);
+    navigation.reLaunch(state.loadSuccess ? ROUTES.index : ROUTES.start);
   };
 
   // A compliance answer may come before the saved game has loaded; its route
@@ -78,7 +76,7 @@ export function runSplash(game: LaunchGame, toast: ToastService, state: SplashSt
         return;
       }
       if (Number(code) === 1000) {
-        navigation.reLaunch(SPLASH_ROUTE);
+        navigation.reLaunch(ROUTES.splash);
         return;
       }
       if (Number(code) === 1001) {
@@ -88,7 +86,7 @@ export function runSplash(game: LaunchGame, toast: ToastService, state: SplashSt
             (result) => logger.log("TapSDK 登出:", result ?? "success"),
             (err) => logger.warn("TapSDK 登出失败:", err),
           )
-          .then(() => navigation.reLaunch(SPLASH_ROUTE));
+          .then(() => navigation.reLaunch(ROUTES.splash));
         return;
       }
       // 500, and every code the table does not name, lets the player in.

@@ -2,7 +2,10 @@
 // interval, the sound switches, the restart, and export and import of the
 // stored game as a file.
 import type { Game } from "../../game";
+import { ROUTES } from "../../routes";
 import type { SaveInfo } from "../../store/storage";
+import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY, GAME_SPEED_KEY } from "../../storageKeys";
+import { formatDate } from "../../systems/SectFormulas";
 import type { GameSnapshot } from "../../types/snapshot";
 import { ENDINGS } from "../../utils/gameLogic";
 import {
@@ -19,8 +22,6 @@ import {
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
 
-export const INTERVAL_KEY = "auto_save_interval";
-export const SPEED_KEY = "game_speed";
 export const RESTART_DELAY_MS = 500;
 
 export const INTERVAL_OPTIONS: ReadonlyArray<{ value: number; label: string }> = [
@@ -66,7 +67,7 @@ export function slotView(info: SaveInfo | null | undefined): SlotView {
   return {
     time: formatSaveTime(info.timestamp),
     sectName: info.sectName,
-    date: `${info.year}年${info.month}月${info.day}日`,
+    date: formatDate(info),
   };
 }
 
@@ -110,7 +111,7 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
   const refreshInfo = () => {
     state.info = (game.store.dispatch("getSaveInfo") as SaveInfo | null | undefined) ?? null;
     state.backupStored = hasBackup(storage);
-    state.storageUse = storageUseText(game.saveStorage.storedSize() + storage.getItem("morvath_backup").length);
+    state.storageUse = storageUseText(game.saveStorage.storedSize() + storage.getItem(BACKUP_KEY).length);
   };
   const runningGame = () => game.store.dispatch("snapshot") as GameSnapshot | null;
 
@@ -142,7 +143,7 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
     show(): void {
       refreshInfo();
       state.interval = game.gameLogic.readAutoSaveInterval();
-      const speed = Number(storage.getItem(SPEED_KEY));
+      const speed = Number(storage.getItem(GAME_SPEED_KEY));
       game.gameLogic.updateGameSpeed(Number.isFinite(speed) && speed > 0 ? speed : 1);
     },
 
@@ -165,7 +166,7 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       sound.playButtonSound();
       state.interval = value;
       try {
-        storage.setItem(INTERVAL_KEY, String(value));
+        storage.setItem(AUTO_SAVE_INTERVAL_KEY, String(value));
       } catch (err) {
         game.logger.error("保存自动保存间隔失败:", err);
       }
@@ -223,7 +224,7 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       const ok = await dialog.confirm({
         title: "删除备份确认",
         content: kept
-          ? `确定删除「${kept.sectName}」${kept.year}年${kept.month}月${kept.day}日的备份吗？删除后无法恢复。`
+          ? `确定删除「${kept.sectName}」${formatDate(kept)}的备份吗？删除后无法恢复。`
           : "确定删除备份吗？删除后无法恢复。",
         confirmText: "删除",
         cancelText: "取消",
@@ -251,17 +252,17 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       }
       const checked = checkSaveFile(text);
       if (!checked.ok) return refuse(checked.reason);
-      const { sectName, year, month, day } = checked.file.summary;
+      const { summary } = checked.file;
       const kept = backupSummary(storage);
       // A second import replaces the only backup: the player must see what goes.
       const discards = kept
-        ? `现有备份「${kept.sectName}」${kept.year}年${kept.month}月${kept.day}日将被覆盖，无法恢复。`
+        ? `现有备份「${kept.sectName}」${formatDate(kept)}将被覆盖，无法恢复。`
         : hasBackup(storage)
           ? "现有备份将被覆盖，无法恢复。"
           : "";
       const ok = await dialog.confirm({
         title: "导入存档确认",
-        content: `将以「${sectName}」${year}年${month}月${day}日的存档替换当前游戏，当前游戏将保留为备份。${discards}`,
+        content: `将以「${summary.sectName}」${formatDate(summary)}的存档替换当前游戏，当前游戏将保留为备份。${discards}`,
         confirmText: "导入",
         cancelText: "取消",
       });
@@ -284,7 +285,7 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       game.store.dispatch("loadMeritPoints");
       game.store.dispatch("loadAchievements");
       toast.success("存档导入成功");
-      navigation.reLaunch("/pages/index/index");
+      navigation.reLaunch(ROUTES.index);
       return true;
     },
   };

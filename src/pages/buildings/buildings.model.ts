@@ -3,16 +3,23 @@
 import type { Game } from "../../game";
 import type { TimerHandle } from "../../platform/types";
 import {
-  getBuildingInfo,
+  assignAllCount,
+  canUpgradeBuilding,
   getBuildingOutput,
   getBuildingUpgradeCost,
   getBuildingUpgradeTime,
+  getMaxBuildingLevel,
   getMaxDisciplesForBuilding,
+  getRequiredReputation,
+  isReputationShort,
+  isSpecialBuilding,
 } from "../../systems/BuildingFormulas";
 import { BuildingSystem } from "../../systems/BuildingSystem";
+import { freeOuterDisciples } from "../../systems/SectFormulas";
 import type { BuildingView } from "../../types/building";
 import type { Sect } from "../../types/sect";
 import { formatNumber } from "../../utils/commonDisplay";
+import { num, totalOf } from "../../utils/numbers";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
 
@@ -38,44 +45,8 @@ const OUTPUT_TEXT: Readonly<Record<string, (n: string) => string>> = {
 
 type SectLike = Partial<Sect> | null | undefined;
 
-const num = (v: unknown): number => Number(v) || 0;
-
-export function isSpecial(view: BuildingView): boolean {
-  return (getBuildingInfo(view.id)?.category ?? view.category) === "special";
-}
-
-function maxLevelOf(view: BuildingView): number {
-  return getBuildingInfo(view.id)?.maxLevel ?? 1;
-}
-
-function requiredReputation(view: BuildingView): number {
-  return num(getBuildingInfo(view.id)?.requiredReputation);
-}
-
-export function freeOuterDisciples(sect: SectLike): number {
-  return num(sect?.outerDisciples) - num(sect?.assignedOuterDisciples);
-}
-
-export function maxOuterDisciples(sect: SectLike): number {
-  const max = sect?.maxOuterDisciples;
-  return typeof max === "number" ? max : num(max?.total);
-}
-
 export function buildingsForTab(views: readonly BuildingView[], tab: BuildingTab): BuildingView[] {
-  return views.filter((v) => isSpecial(v) === (tab === "special"));
-}
-
-export function reputationShort(view: BuildingView, sect: SectLike): boolean {
-  return isSpecial(view) && num(sect?.reputation) < requiredReputation(view);
-}
-
-export function canUpgrade(view: BuildingView, sect: SectLike): boolean {
-  return (
-    view.level < maxLevelOf(view) &&
-    !view.isUpgrading &&
-    !reputationShort(view, sect) &&
-    num(sect?.fund) >= getBuildingUpgradeCost(view).fund
-  );
+  return views.filter((v) => isSpecialBuilding(v) === (tab === "special"));
 }
 
 export function canAssign(view: BuildingView, sect: SectLike): boolean {
@@ -101,8 +72,8 @@ export type UpgradeSection =
   | { kind: "button"; label: string; costText: string; daysText: string; allowed: boolean };
 
 export function upgradeSection(view: BuildingView, sect: SectLike): UpgradeSection {
-  const special = isSpecial(view);
-  if (view.level >= maxLevelOf(view)) return { kind: "done", text: special ? "已建造" : "已达最高等级" };
+  const special = isSpecialBuilding(view);
+  if (view.level >= getMaxBuildingLevel(view)) return { kind: "done", text: special ? "已建造" : "已达最高等级" };
   if (view.isUpgrading) {
     const percent = upgradeProgress(view);
     return {
@@ -118,7 +89,7 @@ export function upgradeSection(view: BuildingView, sect: SectLike): UpgradeSecti
     label: special ? "建造" : view.level === 0 ? "解锁" : "升级",
     costText: `（花费${formatNumber(getBuildingUpgradeCost(view).fund)}两，`,
     daysText: `耗时${formatNumber(getBuildingUpgradeTime(view))}天）`,
-    allowed: canUpgrade(view, sect),
+    allowed: canUpgradeBuilding(view, sect),
   };
 }
 
@@ -145,7 +116,7 @@ export interface BuildingEntry {
 }
 
 export function buildingEntry(view: BuildingView, sect: SectLike): BuildingEntry {
-  const special = isSpecial(view);
+  const special = isSpecialBuilding(view);
   const entry: BuildingEntry = {
     id: view.id,
     name: view.name,
@@ -155,10 +126,10 @@ export function buildingEntry(view: BuildingView, sect: SectLike): BuildingEntry
     upgrade: upgradeSection(view, sect),
   };
   if (special) {
-    const finished = view.level >= maxLevelOf(view);
+    const finished = view.level >= getMaxBuildingLevel(view);
     entry.requirement = {
-      text: finished ? "已建造" : `门派声望达到${formatNumber(requiredReputation(view))}`,
-      met: finished || !reputationShort(view, sect),
+      text: finished ? "已建造" : `门派声望达到${formatNumber(getRequiredReputation(view))}`,
+      met: finished || !isReputationShort(view, sect),
     };
     return entry;
   }
@@ -186,7 +157,7 @@ export function buildingsPage(views: readonly BuildingView[], sect: SectLike, ta
     page.counts = {
       free: `空闲杂役弟子: ${formatNumber(freeOuterDisciples(sect))}`,
       current: `当前杂役弟子: ${formatNumber(num(sect?.outerDisciples))}`,
-      max: `最大杂役弟子: ${formatNumber(maxOuterDisciples(sect))}`,
+      max: `最大杂役弟子: ${formatNumber(totalOf(sect?.maxOuterDisciples))}`,
     };
   }
   return page;
@@ -230,11 +201,11 @@ export function createBuildingsScreen(game: Game, toast: ToastService, sound: So
     tapUpgrade(id: string): boolean {
       const v = view(id);
       if (!v) return false;
-      if (reputationShort(v, sect())) {
+      if (isReputationShort(v, sect())) {
         toast.info("声望不足");
         return false;
       }
-      if (!canUpgrade(v, sect())) {
+      if (!canUpgradeBuilding(v, sect())) {
         toast.info("资源不足");
         return false;
       }
@@ -261,7 +232,7 @@ export function createBuildingsScreen(game: Game, toast: ToastService, sound: So
       sound.playButtonSound();
       const v = view(id);
       if (!v || !canAssign(v, sect())) return false;
-      const n = Math.min(getMaxDisciplesForBuilding(v) - v.assignedDisciples, freeOuterDisciples(sect()));
+      const n = assignAllCount(v, sect());
       if (n <= 0 || !system.assignDisciples(id, n)) return false;
       toast.success(`成功分配${n}名弟子`);
       return true;

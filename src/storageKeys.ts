@@ -1,0 +1,39 @@
+// Every name the game keeps something under in the device's storage. A key
+// spelt in two places is a save lost the day one of them changes, so every
+// file reads its keys from here.
+
+// ---- the saved game: a main record and three shards
+export const SAVE_KEY_PREFIX = "morvath_save_";
+export const AUTO_SAVE_SLOT = 1;
+export const SAVE_KEY = `${SAVE_KEY_PREFIX}${AUTO_SAVE_SLOT}`;
+export const SHARD_KEYS = {
+  DISCIPLES: "morvath_disciples",
+  EVENTS: "morvath_events",
+  EQUIPMENTS: "morvath_equipments",
+} as const;
+/** Every key of the one saved game, main record first. */
+export const GAME_KEYS: readonly string[] = [SAVE_KEY, SHARD_KEYS.DISCIPLES, SHARD_KEYS.EVENTS, SHARD_KEYS.EQUIPMENTS];
+
+// ---- records that outlive a game
+export const MERIT_POINTS_KEY = "morvath_merit_points";
+export const ACHIEVEMENTS_KEY = "morvath_achievements";
+/** The game an imported file replaced, packed. */
+export const BACKUP_KEY = "morvath_backup";
+
+// ---- settings
+export const AUTO_SAVE_INTERVAL_KEY = "auto_save_interval";
+export const GAME_SPEED_KEY = "game_speed";
+export const SOUND_SETTINGS_KEY = "gameSet";
+
+// ---- the rest
+/** The competition candidate the detail screen shows read-only. */
+export const CANDIDATE_KEY = "candidateData";
+export const AD_USER_ID_KEY = "ad_reward_user_id";
+export const adPlayDataKey = (type: string): string => `ad_play_data_${type}`;
+
+// ---- one running game per browser
+/** The Web Locks name, not a storage key, but of the same family. */
+export const TAB_LOCK_NAME = "morvath_game";
+export const TAB_HEARTBEAT_KEY = "morvath_tab_lock";
+/** In sessionStorage: this tab was told to take the game over. */
+export const TAB_TAKE_OVER_KEY = "morvath_take_over";

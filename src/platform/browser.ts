@@ -2,7 +2,7 @@ import { createStandInAds, type StandInAds } from "./adsStandIn";
 import { createRewardLedger, createStandInCloud } from "./cloudStandIn";
 import { createEventChannel } from "./eventChannel";
 import { createLogger } from "./logger";
-import { createNavigationStack, formatRoute, resolveUrl } from "./navigation";
+import { createNavigationStack, formatRoute } from "./navigation";
 import { createSeededRandom } from "./random";
 import { createBrowserTabLock, type TabLock } from "./tabLock";
 import { createTapTapStandIn } from "./tapTapStandIn";
@@ -161,7 +161,7 @@ const AD_REPORT_DELAY_MS = 2000;
 
 export function createBrowserPlatform(
   options: BrowserPlatformOptions = {},
-): Platform & { dialog: QueuedDialog; ads: StandInAds; tabLock: TabLock } {
+): Platform & { dialog: QueuedDialog; ads: StandInAds } {
   const params = new URLSearchParams(window.location.search);
   const seedParam = params.get("seed");
   const seed = seedParam !== null && /^\d+$/.test(seedParam) ? Number(seedParam) : Math.floor(Math.random() * 2 ** 32);
@@ -223,6 +223,7 @@ export function createBrowserPlatform(
     logger,
     // The web build has no native TapTap module; ?platform=android runs its launch against the stand-in.
     taptap: platformName === "android" ? createTapTapStandIn() : undefined,
+    tabLock,
     env: { ...(options.env ?? {}) },
   };
   // No app kit on the web: rewarded videos and the reward server are stand-ins.
@@ -236,12 +237,5 @@ export function createBrowserPlatform(
       reportDelayMs: AD_REPORT_DELAY_MS,
     }),
     cloud: createStandInCloud(ledger),
-    tabLock,
   };
-}
-
-/** The route the URL hash asks for at launch, if any. */
-export function initialRouteFromHash(): ReturnType<typeof resolveUrl> | undefined {
-  const hash = window.location.hash.replace(/^#/, "");
-  return hash ? resolveUrl(hash) : undefined;
 }

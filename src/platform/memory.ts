@@ -4,6 +4,7 @@ import { createEventChannel } from "./eventChannel";
 import { createLogger, type LogSink } from "./logger";
 import { createNavigationStack, type NavigationStack } from "./navigation";
 import { createSeededRandom } from "./random";
+import { heldTabLock } from "./tabLock";
 import type {
   Audio,
   Clock,
@@ -278,6 +279,8 @@ export function createMemoryPlatform(options: MemoryPlatformOptions = {}): Memor
     taptap: options.taptap,
     ads: createStandInAds({ timers, clock, durationMs: options.adDurationMs, onCompletedView: ledger.recordView }),
     cloud: options.cloud ?? createStandInCloud(ledger),
+    // One game per memory platform: nothing else can hold its storage.
+    tabLock: heldTabLock(),
     env: { ...(options.env ?? {}) },
   };
 }

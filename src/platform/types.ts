@@ -1,6 +1,7 @@
 // What the game needs from the machine it runs on. The engine reaches the
 // outside world only through these interfaces, so that a game can run seeded
 // and fast-forwarded in Node as well as in a browser.
+import type { TabLock } from "./tabLock";
 
 export interface KeyValueStorage {
   /** Absent keys read as the empty string. */
@@ -178,6 +179,8 @@ export interface Platform {
   ads?: Ads;
   cloud?: CloudFunctions;
   taptap?: TapTap;
+  /** Which tab may write the game; storage refuses writes unless it is held. */
+  tabLock: TabLock;
   /** Build settings (ad slot ids, client ids); never logged. */
   env: Record<string, string | undefined>;
 }

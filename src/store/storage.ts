@@ -37,6 +37,9 @@ export const LASTING_VERSION = "1.1.0";
 const DISCIPLES_PER_CHUNK = 50;
 /** Living disciples kept as plain JSON, at most; about a tenth of what Chromium allows a site. */
 const PLAIN_BUDGET_CHARS = 512 * 1024;
+/** Beyond this a long game's disciples shard keeps its living packed too: about a sixth of Chromium's allowance. */
+const SHARD_SOFT_LIMIT_CHARS = 768 * 1024;
+const totalLength = (texts: readonly string[]) => texts.reduce((n, t) => n + t.length, 0);
 const LOAD_ATTEMPT_LIMIT = 3;
 const MIGRATION_DELAY_MS = 100;
 /** A record without a version predates the sharded format. */
@@ -319,13 +322,15 @@ const isLiving = (d: unknown) => isRecord(d) && isActiveDisciple(d);
 /**
  * Which slices are stored as plain JSON: live ones, newest first, up to the budget. Packing costs
  * several times the JSON itself, and live slices would be packed again at every save; the
- * budget keeps a big sect within its share of the browser's storage all the same.
+ * budget, and the room the packed dead already take, keep a big sect or a long game within its
+ * share of the browser's storage all the same.
  */
-function plainSlices(jsons: readonly string[], live: readonly boolean[]): boolean[] {
+function plainSlices(jsons: readonly string[], live: readonly boolean[], packedChars: number): boolean[] {
   const plain = jsons.map(() => false);
   let used = 0;
   for (let i = jsons.length - 1; i >= 0; i--) {
-    if (!live[i] || used + jsons[i].length > PLAIN_BUDGET_CHARS) continue;
+    const after = used + jsons[i].length;
+    if (!live[i] || after > PLAIN_BUDGET_CHARS || packedChars + after > SHARD_SOFT_LIMIT_CHARS) continue;
     plain[i] = true;
     used += jsons[i].length;
   }
@@ -771,12 +776,14 @@ export class SaveStorage {
         prints[field] = before.print;
         continue;
       }
-      const plain = plainSlices(jsons, live);
-      const stored = jsons.map((json, i) => {
-        if (plain[i]) return json;
-        const kept = before && before.jsons[i] === json ? before.stored[i] : undefined;
-        return kept?.startsWith('"') ? kept : quoted(packJson(json));
-      });
+      const packed = (i: number) => {
+        const kept = before && before.jsons[i] === jsons[i] ? before.stored[i] : undefined;
+        return kept?.startsWith('"') ? kept : quoted(packJson(jsons[i]));
+      };
+      // The dead first: how much room they take decides how many of the living may stay plain.
+      const stored = jsons.map((_, i) => (live[i] ? "" : packed(i)));
+      const plain = plainSlices(jsons, live, totalLength(stored));
+      for (let i = 0; i < jsons.length; i++) if (live[i]) stored[i] = plain[i] ? jsons[i] : packed(i);
       // Put together as text: the slices are JSON already, and must not be written out a second time.
       const head: Omit<PackedShardRecord, "chunks"> = {
         timestamp,

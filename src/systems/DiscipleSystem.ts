@@ -13,7 +13,7 @@ import {
   type BreakthroughResult,
   forceLimit,
   noBreakthrough,
-} from "./disciple/breakthrough";
+} from "./disciples/breakthrough";
 import {
   birthdayOutcome,
   currentHealth,
@@ -22,7 +22,7 @@ import {
   recoveryThreshold,
   withCultivation,
   withHealth,
-} from "./disciple/dailyLife";
+} from "./disciples/dailyLife";
 import {
   CONFISCATION_LOYALTY_LOSS,
   equipRefusal,
@@ -30,7 +30,7 @@ import {
   withEquipped,
   withoutEquipment,
   withUnequipped,
-} from "./disciple/equipment";
+} from "./disciples/equipment";
 import {
   acceptanceText,
   apprenticeText,
@@ -45,7 +45,7 @@ import {
   reputationLoss,
   reputationOf,
   spouseRef,
-} from "./disciple/membership";
+} from "./disciples/membership";
 import {
   calcFundChangeFromSalary,
   calculateBreakthroughRate,

@@ -1,4 +1,5 @@
 import type { GameContext } from "../context";
+import { getResource } from "../data/config/resources";
 import type { Disciple } from "../types/disciple";
 import type {
   EventDefinition,
@@ -365,9 +366,6 @@ export class EventsSystem extends GameSystem {
   }
 
   private resourceName(id: string): string | undefined {
-    const name = this.ctx.config.getConfigTypes().includes("resources")
-      ? this.ctx.config.get("resources", `resources.${id}.name`)
-      : undefined;
-    return typeof name === "string" ? name : undefined;
+    return getResource(id)?.name;
   }
 }

@@ -90,14 +90,3 @@ export function getSystemStatusBarHeight(device: Device): number {
     return 0;
   }
 }
-
-export const CommonDisplay = {
-  getQualityColor,
-  getRealmColor,
-  getTalentColor,
-  getMaterialQualityColor,
-  getPillColor,
-  getEquipmentColor,
-  formatNumber,
-  getSystemStatusBarHeight,
-} as const;

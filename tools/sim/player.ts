@@ -6,7 +6,7 @@ import { endRoute, ROUTES } from "../../src/routes";
 import { assignAllCount, canUpgradeBuilding, getBuildingUpgradeCost } from "../../src/systems/BuildingFormulas";
 import { getPillRecipe, type PillKind, pillIdFor } from "../../src/systems/alchemy/AlchemyRecipes";
 import type { QueueSystem } from "../../src/systems/core/QueueSystem";
-import { equipmentChoices, equipRefusal } from "../../src/systems/disciple/equipment";
+import { equipmentChoices, equipRefusal } from "../../src/systems/disciples/equipment";
 import { isActiveDisciple } from "../../src/systems/disciples/status";
 import { getDifficulty } from "../../src/systems/expedition/ExpeditionCatalog";
 import { freeOuterDisciples } from "../../src/systems/SectFormulas";

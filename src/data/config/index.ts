@@ -33,12 +33,4 @@ export class ConfigRegistry {
   getConfigTypes(): string[] {
     return [...this.tables.keys()];
   }
-
-  getBuildings = (path?: string) => this.get("buildings", path);
-  getMartial = (path?: string) => this.get("martial", path);
-  getCommon = (path?: string) => this.get("common", path);
-  getTalents = (path?: string) => this.get("talents", path);
-  getDisciple = (path?: string) => this.get("disciple", path);
-  getResources = (path?: string) => this.get("resources", path);
-  getMartialArts = (path?: string) => this.get("martialArts", path);
 }

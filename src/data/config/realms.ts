@@ -21,6 +21,3 @@ export const minorRealmNames: Readonly<Record<number, string>> = {
   4: "后期",
   5: "圆满",
 };
-
-/** The configuration type "martial". */
-export const martialConfig = { majorRealmNames, minorRealmNames } as const;

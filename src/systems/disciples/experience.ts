@@ -22,8 +22,6 @@ export const experienceTemplates: Readonly<Record<string, string>> = {
   随机事件: "{name}（{age}岁）未知经历",
 };
 
-export const experienceTypes: readonly string[] = Object.keys(experienceTemplates);
-
 export function generateExperience(
   d: Partial<Disciple> | null | undefined,
   type: string,

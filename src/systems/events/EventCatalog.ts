@@ -31,9 +31,6 @@ export const effectTypes = {
   negative: "负面效果",
 } as const;
 
-/** Attributes whose effect is a life change; their value is never read. */
-export const lifeChangeAttributes = ["spouse", "children", "disciples", "isDead", "isBetrayed"] as const;
-
 const misfortunes = new Set(["isDead", "isBetrayed"]);
 
 function effect(target: EffectTarget, attribute: string, value = 1, type?: EventEffect["type"]): EventEffect {

@@ -11,7 +11,7 @@ import {
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
 import type { Popup, PopupResult } from "../../../src/types/popup";
-import { piece, world } from "../discipleSystem/fixtures";
+import { piece, world } from "../disciples/world";
 import { recordToasts, settle } from "../shell/shellHelpers";
 
 function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = {}) {

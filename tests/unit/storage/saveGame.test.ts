@@ -128,6 +128,26 @@ describe("saveGame record layout", () => {
     expect(saves.loadGame()?.disciples).toEqual(disciples);
   });
 
+  it("keeps a long game's living packed too once its dead fill their share", () => {
+    const { saves, storage } = setup();
+    // Text that packs badly, so the packed dead alone take more than a sixth of the browser's room.
+    const noise = (seed: number) =>
+      Array.from({ length: 20_000 }, (_, j) => String.fromCharCode(0x4e00 + ((seed * 7919 + j * 104729) % 20000))).join(
+        "",
+      );
+    const dead = Array.from({ length: 45 }, (_, i) => ({
+      id: `old${i}`,
+      story: noise(i),
+      isDead: true,
+      isBetrayed: false,
+    }));
+    const living = [{ id: "new", isDead: false, isBetrayed: false }];
+    saves.saveGame(game("青云", { disciples: [...dead, ...living] }));
+    const kinds = (JSON.parse(storage.getItem(DISCIPLES)).chunks as unknown[]).map((c) => typeof c);
+    expect(kinds).toEqual(["string", "string"]);
+    expect(saves.loadGame()?.disciples).toEqual([...dead, ...living]);
+  });
+
   it("fills absent main sections with empty values, drops popup operations, and writes empty lists as shards", () => {
     const { saves, storage } = setup();
     const popup = { popupQueue: [{ id: "p1", title: "比武", onConfirm: () => undefined }], currentPopup: null };

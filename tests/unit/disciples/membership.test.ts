@@ -1,7 +1,7 @@
 import { describe, expect, it } from "vitest";
 import type { Disciple } from "../../../src/types/disciple";
 import type { EventEffect, EventInstance } from "../../../src/types/events";
-import { piece, TODAY, world } from "./fixtures";
+import { piece, TODAY, world } from "./world";
 
 /** The amounts announced from now on. */
 function reputationEvents(w: ReturnType<typeof world>): unknown[] {

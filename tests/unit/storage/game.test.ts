@@ -1,4 +1,5 @@
 import { describe, expect, it } from "vitest";
+import { talents } from "../../../src/data/config/talents";
 import type { NewGameSettings } from "../../../src/store";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
@@ -41,7 +42,6 @@ function playDays(game: TestGame, days: number) {
 describe("a new game", () => {
   it("founds the sect with its leader, and saves it 400 ms later", () => {
     const game = newTestGame();
-    const talents = (game.config.get("talents") as Record<string, { id: string }[]>) ?? {};
     const ids = Object.values(talents)
       .flat()
       .map((t) => t.id)

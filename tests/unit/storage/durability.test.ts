@@ -8,10 +8,7 @@ import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 const CHROMIUM_QUOTA_BYTES = 5_242_880 * 2;
 
 function fixture(name: string): Record<string, string> {
-  return JSON.parse(readFileSync(new URL(`../storage/fixtures/${name}`, import.meta.url), "utf8")) as Record<
-    string,
-    string
-  >;
+  return JSON.parse(readFileSync(new URL(`./fixtures/${name}`, import.meta.url), "utf8")) as Record<string, string>;
 }
 
 function isGame(x: TestGame | Record<string, string>): x is TestGame {

@@ -1,8 +1,8 @@
 // The pure steps of a disciple's day: birthday, cultivation and health.
 import type { Disciple } from "../../types/disciple";
 import type { TimeLine } from "../../types/sect";
-import { getCombatPower, getCultivationSpeed } from "../disciples/attributes";
-import type { BonusSource } from "../disciples/context";
+import { getCombatPower, getCultivationSpeed } from "./attributes";
+import type { BonusSource } from "./context";
 import { num, roundHalfUp } from "../../utils/numbers";
 
 export const deathReasons = {

@@ -1,8 +1,8 @@
 // Pieces on a disciple: worn ones in `equipment`, taken-off ones in `backpack`.
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
-import { updateDiscipleAttributes } from "../disciples/attributes";
-import type { AttributeContext } from "../disciples/context";
+import { updateDiscipleAttributes } from "./attributes";
+import type { AttributeContext } from "./context";
 
 /** Loyalty a disciple loses when a piece is taken from its backpack. */
 export const CONFISCATION_LOYALTY_LOSS = 5;

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import type { Disciple } from "../../../src/types/disciple";
-import { piece, pill, world } from "./fixtures";
+import { piece, pill, world } from "./world";
 
 describe("equipment on a disciple", () => {
   it("wearing replaces the slot's piece and counts its attributes", () => {

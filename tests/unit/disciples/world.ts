@@ -2,7 +2,7 @@ import type { DiscipleSystem } from "../../../src/systems/DiscipleSystem";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
 import type { GameEventName, GameEvents } from "../../../src/types/gameEvents";
-import { scriptedRandom } from "../disciples/fixtures";
+import { scriptedRandom } from "./fixtures";
 import { foundedGame, type TestGame } from "../helpers";
 
 export const TODAY = { year: 1, month: 3, day: 10 };

@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { sect } from "../helpers";
-import { OTHER_DAY, piece, pill, TODAY, world } from "./fixtures";
+import { OTHER_DAY, piece, pill, TODAY, world } from "./world";
 
 const birthday = { month: TODAY.month, day: TODAY.day };
 const fullForce = { internalForce: 100, maxInternalForce: 100 };

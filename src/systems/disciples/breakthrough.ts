@@ -1,9 +1,9 @@
 // One breakthrough attempt: two draws decide success, death or plain failure.
 import type { AttributeBreakdown, BreakthroughResult, Disciple } from "../../types/disciple";
-import { calculateBreakthroughRate, updateDiscipleAttributes } from "../disciples/attributes";
-import type { AttributeContext } from "../disciples/context";
-import { breakthroughLevel, getRealmName } from "../disciples/MartialLevel";
-import { getInternalForceLimit } from "../disciples/realmValues";
+import { calculateBreakthroughRate, updateDiscipleAttributes } from "./attributes";
+import type { AttributeContext } from "./context";
+import { breakthroughLevel, getRealmName } from "./MartialLevel";
+import { getInternalForceLimit } from "./realmValues";
 import { num } from "../../utils/numbers";
 
 export type { BreakthroughResult };

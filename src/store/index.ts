@@ -1,4 +1,5 @@
 import type { GameContext } from "../context";
+import { baseReputationByRealm } from "../data/config/disciple";
 import type { Disciple } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
 import type { GameSnapshot } from "../types/snapshot";
@@ -70,7 +71,47 @@ const LOAD_ATTEMPTS = 3;
 /** Saves asked for within this window after a notable change share one write. */
 export const SAVE_COALESCE_MS = 500;
 
-function rootModule(ctx: GameContext) {
+const rootMutations = {
+  SET_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints = n),
+  CONSUME_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints = Math.max(0, s.meritPoints - n)),
+  ADD_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints += n),
+  SET_ACHIEVEMENTS: (s: RootState, list: Achievement[]) => void (s.achievements = Array.isArray(list) ? list : []),
+  ADD_ACHIEVEMENT(s: RootState, a: Achievement) {
+    if (!s.achievements.some((x) => x.id === a.id)) s.achievements = [...s.achievements, a];
+  },
+  SET_AUTO_NEXT_DAY: (s: RootState, v: boolean) => void (s.autoNextDay = v),
+  SET_TIME_PAUSED: (s: RootState, v: boolean) => void (s.isTimePaused = v),
+  SET_AUTO_SELECT_EVENT: (s: RootState, v: boolean) => void (s.autoSelectEvent = v),
+};
+
+// The root reaches the modules' actions by their full names; its own actions call each other directly.
+type RootContext = ActionContext<GameState, MutationPayloads<typeof rootMutations>, ModuleActions<Modules>>;
+
+function buildSnapshot(ctx: GameContext, s: GameState): GameSnapshot {
+  const popup = s.popup;
+  const snapshot: GameSnapshot = {
+    sect: s.sect.sect ?? {},
+    disciples: ctx.discipleRegistry.getAllDisciples(),
+    buildings: s.buildings.buildings ?? [],
+    warehouse: s.warehouse.warehouse ?? {},
+    equipments: ctx.equipmentRegistry.getEquipmentsForSave(),
+    events: s.events.events ?? [],
+    martialArts: s.martialArts.martialArts ?? [],
+    popup: {
+      popupQueue: popup?.popupQueue ?? [],
+      currentPopup: popup?.currentPopup ?? null,
+      isTimePaused: s.isTimePaused,
+      isPopupVisible: popup?.isPopupVisible === true,
+    },
+    queues: s.queues.queues ?? [],
+  };
+  const pending = ctx.systemManager.sectSystem?.getPendingReservations();
+  if (pending && Object.keys(pending).length) snapshot.pendingReservations = pending;
+  return snapshot;
+}
+
+/** Writing the running game: on demand, or once for a burst of notable changes. */
+function saveActions(ctx: GameContext) {
   const { logger } = ctx;
   /** The coalesced save that notable changes asked for, until it is written. */
   let pendingSave: ReturnType<typeof ctx.platform.timers.setTimeout> | null = null;
@@ -79,44 +120,87 @@ function rootModule(ctx: GameContext) {
     pendingSave = null;
   };
 
-  const buildSnapshot = (s: GameState): GameSnapshot => {
-    const popup = s.popup;
-    const snapshot: GameSnapshot = {
-      sect: s.sect.sect ?? {},
-      disciples: ctx.discipleRegistry.getAllDisciples(),
-      buildings: s.buildings.buildings ?? [],
-      warehouse: s.warehouse.warehouse ?? {},
-      equipments: ctx.equipmentRegistry.getEquipmentsForSave(),
-      events: s.events.events ?? [],
-      martialArts: s.martialArts.martialArts ?? [],
-      popup: {
-        popupQueue: popup?.popupQueue ?? [],
-        currentPopup: popup?.currentPopup ?? null,
-        isTimePaused: s.isTimePaused,
-        isPopupVisible: popup?.isPopupVisible === true,
-      },
-      queues: s.queues.queues ?? [],
-    };
-    const pending = ctx.systemManager.sectSystem?.getPendingReservations();
-    if (pending && Object.keys(pending).length) snapshot.pendingReservations = pending;
-    return snapshot;
-  };
-
-  const mutations = {
-    SET_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints = n),
-    CONSUME_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints = Math.max(0, s.meritPoints - n)),
-    ADD_MERIT_POINTS: (s: RootState, n: number) => void (s.meritPoints += n),
-    SET_ACHIEVEMENTS: (s: RootState, list: Achievement[]) => void (s.achievements = Array.isArray(list) ? list : []),
-    ADD_ACHIEVEMENT(s: RootState, a: Achievement) {
-      if (!s.achievements.some((x) => x.id === a.id)) s.achievements = [...s.achievements, a];
+  const actions = {
+    /** The running game as one record, as a save would write it; none when it cannot be read. */
+    snapshot({ state }): GameSnapshot | null {
+      try {
+        return buildSnapshot(ctx, state);
+      } catch (err) {
+        logger.error("读取当前游戏失败:", err);
+        return null;
+      }
     },
-    SET_AUTO_NEXT_DAY: (s: RootState, v: boolean) => void (s.autoNextDay = v),
-    SET_TIME_PAUSED: (s: RootState, v: boolean) => void (s.isTimePaused = v),
-    SET_AUTO_SELECT_EVENT: (s: RootState, v: boolean) => void (s.autoSelectEvent = v),
-  };
-  // The root reaches the modules' actions by their full names; its own actions call each other directly.
-  type RootContext = ActionContext<GameState, MutationPayloads<typeof mutations>, ModuleActions<Modules>>;
+    saveGame({ state }): boolean {
+      // This write holds every change the pending one would have.
+      cancelPendingSave();
+      try {
+        return ctx.saveStorage.saveGame(buildSnapshot(ctx, state));
+      } catch (err) {
+        logger.error("保存游戏失败:", err);
+        return false;
+      }
+    },
+    /** A save soon: a burst of taps is written once, not once a tap. */
+    autoSave(context): true {
+      pendingSave ??= ctx.platform.timers.setTimeout(() => {
+        pendingSave = null;
+        if (!actions.saveGame(context)) ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+      }, SAVE_COALESCE_MS);
+      return true;
+    },
+    /** Writes the coalesced save now, if one is waiting; false when none was or the write failed. */
+    flushPendingSave(context): boolean {
+      return pendingSave !== null && actions.saveGame(context) === true;
+    },
+    getSaveInfo() {
+      try {
+        return ctx.saveStorage.getSaveInfo();
+      } catch (err) {
+        logger.error("获取存档信息失败:", err);
+        return undefined;
+      }
+    },
+  } satisfies ActionTree<RootContext>;
+  return actions;
+}
 
+/** The founder and the new sect, before anything else exists. */
+function foundingSnapshot(ctx: GameContext, settings: NewGameSettings): GameSnapshot {
+  const snapshot: GameSnapshot = {};
+  const leader = settings.leader;
+  const discipleSystem = ctx.systemManager.discipleSystem;
+  if (discipleSystem) {
+    const founder = discipleSystem.initializeDisciple("初始化掌门", {
+      name: leader.name,
+      gender: leader.gender,
+      avatar: leader.avatar,
+      age: leader.age,
+      origin: leader.origin,
+      position: leader.position,
+      quality: leader.quality,
+      talents: leader.talents,
+      martialLevel: leader.martialLevel,
+    });
+    snapshot.disciples = [founder];
+  }
+  const major = leader.martialLevel?.major || 1;
+  const minor = leader.martialLevel?.minor || 1;
+  // The realm tables are keyed by major, then minor, both from 1.
+  const reputation = baseReputationByRealm[major]?.[minor] ?? 0;
+  const sectSystem = ctx.systemManager.sectSystem;
+  if (sectSystem) {
+    snapshot.sect = sectSystem.initializeSect({
+      name: settings.sect.name,
+      location: settings.sect.location,
+      reputation,
+    });
+  }
+  return snapshot;
+}
+
+/** Putting a game in place: from a snapshot, from the stored save, or new from the start screen. */
+function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions>) {
+  const { logger } = ctx;
   const actions = {
     initializeGameData({ dispatch }, snapshot: GameSnapshot | undefined): boolean {
       const data: GameSnapshot = snapshot && typeof snapshot === "object" ? snapshot : {};
@@ -146,37 +230,6 @@ function rootModule(ctx: GameContext) {
         return false;
       }
     },
-    /** The running game as one record, as a save would write it; none when it cannot be read. */
-    snapshot({ state }): GameSnapshot | null {
-      try {
-        return buildSnapshot(state);
-      } catch (err) {
-        logger.error("读取当前游戏失败:", err);
-        return null;
-      }
-    },
-    saveGame({ state }): boolean {
-      // This write holds every change the pending one would have.
-      cancelPendingSave();
-      try {
-        return ctx.saveStorage.saveGame(buildSnapshot(state));
-      } catch (err) {
-        logger.error("保存游戏失败:", err);
-        return false;
-      }
-    },
-    /** A save soon: a burst of taps is written once, not once a tap. */
-    autoSave(context): true {
-      pendingSave ??= ctx.platform.timers.setTimeout(() => {
-        pendingSave = null;
-        if (!actions.saveGame(context)) ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
-      }, SAVE_COALESCE_MS);
-      return true;
-    },
-    /** Writes the coalesced save now, if one is waiting; false when none was or the write failed. */
-    flushPendingSave(context): boolean {
-      return pendingSave !== null && actions.saveGame(context) === true;
-    },
     loadGame(context, attempt: number = 1): boolean {
       try {
         const data = ctx.saveStorage.loadGame();
@@ -191,53 +244,22 @@ function rootModule(ctx: GameContext) {
     },
     initGameWithSettings(context, settings: NewGameSettings): boolean {
       try {
-        const snapshot: GameSnapshot = {};
-        const leader = settings.leader;
-        const discipleSystem = ctx.systemManager.discipleSystem;
-        if (discipleSystem) {
-          const founder = discipleSystem.initializeDisciple("初始化掌门", {
-            name: leader.name,
-            gender: leader.gender,
-            avatar: leader.avatar,
-            age: leader.age,
-            origin: leader.origin,
-            position: leader.position,
-            quality: leader.quality,
-            talents: leader.talents,
-            martialLevel: leader.martialLevel,
-          });
-          snapshot.disciples = [founder];
-        }
-        const major = leader.martialLevel?.major || 1;
-        const minor = leader.martialLevel?.minor || 1;
-        // The realm tables are keyed by major, then minor, both from 1.
-        const table = ctx.config.get("disciple", "baseReputationByRealm") as
-          Record<number, Record<number, number>> | undefined;
-        const reputation = table?.[major]?.[minor] ?? 0;
-        const sectSystem = ctx.systemManager.sectSystem;
-        if (sectSystem) {
-          snapshot.sect = sectSystem.initializeSect({
-            name: settings.sect.name,
-            location: settings.sect.location,
-            reputation,
-          });
-        }
-        actions.initializeGameData(context, snapshot);
-        ctx.platform.timers.setTimeout(() => actions.saveGame(context), 400);
+        actions.initializeGameData(context, foundingSnapshot(ctx, settings));
+        ctx.platform.timers.setTimeout(() => saves.saveGame(context), 400);
         return true;
       } catch (err) {
         logger.error("初始化游戏失败:", err);
         return false;
       }
     },
-    getSaveInfo() {
-      try {
-        return ctx.saveStorage.getSaveInfo();
-      } catch (err) {
-        logger.error("获取存档信息失败:", err);
-        return undefined;
-      }
-    },
+  } satisfies ActionTree<RootContext>;
+  return actions;
+}
+
+/** The merit points, which outlast every game: read before a change, written after it. */
+function meritActions(ctx: GameContext) {
+  const { logger } = ctx;
+  const actions = {
     loadMeritPoints({ commit }): number {
       try {
         const points = ctx.saveStorage.loadMeritPoints();
@@ -257,6 +279,26 @@ function rootModule(ctx: GameContext) {
         return false;
       }
     },
+    consumeMeritPoints(context, n: number): boolean {
+      if (context.state.meritPoints < n) return false;
+      context.commit("CONSUME_MERIT_POINTS", n);
+      actions.saveMeritPoints(context);
+      return true;
+    },
+    addMeritPoints(context, n: number): boolean {
+      actions.loadMeritPoints(context);
+      context.commit("ADD_MERIT_POINTS", n);
+      actions.saveMeritPoints(context);
+      return true;
+    },
+  } satisfies ActionTree<RootContext>;
+  return actions;
+}
+
+/** The achievements, which outlast every game like the merit points. */
+function achievementActions(ctx: GameContext) {
+  const { logger } = ctx;
+  const actions = {
     loadAchievements({ commit }): unknown[] {
       try {
         const list = ctx.saveStorage.loadAchievements();
@@ -282,18 +324,17 @@ function rootModule(ctx: GameContext) {
       context.commit("ADD_ACHIEVEMENT", a);
       actions.saveAchievements(context);
     },
-    consumeMeritPoints(context, n: number): boolean {
-      if (context.state.meritPoints < n) return false;
-      context.commit("CONSUME_MERIT_POINTS", n);
-      actions.saveMeritPoints(context);
-      return true;
-    },
-    addMeritPoints(context, n: number): boolean {
-      actions.loadMeritPoints(context);
-      context.commit("ADD_MERIT_POINTS", n);
-      actions.saveMeritPoints(context);
-      return true;
-    },
+  } satisfies ActionTree<RootContext>;
+  return actions;
+}
+
+function rootModule(ctx: GameContext) {
+  const saves = saveActions(ctx);
+  const actions = {
+    ...lifecycleActions(ctx, saves),
+    ...saves,
+    ...meritActions(ctx),
+    ...achievementActions(ctx),
   } satisfies ActionTree<RootContext>;
 
   return {
@@ -304,7 +345,7 @@ function rootModule(ctx: GameContext) {
       isTimePaused: false,
       autoSelectEvent: false,
     }),
-    mutations,
+    mutations: rootMutations,
     actions,
     getters: {
       getMeritPoints: (s: RootState) => s.meritPoints,

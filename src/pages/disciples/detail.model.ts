@@ -5,7 +5,7 @@ import type { Game } from "../../game";
 import { experiencesRoute } from "../../routes";
 import { CANDIDATE_KEY } from "../../storageKeys";
 import { getPillRecipe, type PillKind, pillIdFor } from "../../systems/alchemy/AlchemyRecipes";
-import { equipmentChoices, equipRefusal } from "../../systems/disciple/equipment";
+import { equipmentChoices, equipRefusal } from "../../systems/disciples/equipment";
 import { getRealmName } from "../../systems/disciples/MartialLevel";
 import { getQualityName } from "../../systems/disciples/quality";
 import { calcDiscipleSalary } from "../../systems/disciples/realmValues";
@@ -245,39 +245,51 @@ export type DetailGame = Pick<
   | "popupService"
 >;
 
-export function createDiscipleDetail(game: DetailGame, toast: ToastService, state: DetailState = newDetailState()) {
-  const { store, discipleRegistry: registry, logger } = game;
-  const systems = game.systemManager;
-
-  const select = (d: Disciple | undefined) => store.dispatch("disciples/selectDisciple", d ?? null);
-  const save = () => store.dispatch("autoSave");
+/** What every part of the screen reaches: the game, the shown record and the screen's own helpers. */
+interface DetailScope {
+  game: DetailGame;
+  toast: ToastService;
+  state: DetailState;
+  select(d: Disciple | undefined): void;
+  save(): void;
   /** The registry's own record, as it is now: a handler may run after other changes. */
-  const fresh = (): Disciple | undefined =>
-    state.isCandidate ? undefined : registry.getDiscipleById(state.discipleId);
-  const update = (id: string, fields: Partial<Disciple>): Disciple | undefined => {
-    const next = registry.updateDisciple(id, fields);
-    select(next);
-    return next;
-  };
-  const guard = <T>(what: string, fallback: T, fn: () => T): T => {
-    try {
-      return fn();
-    } catch (err) {
-      logger.error(what, err);
-      return fallback;
-    }
-  };
-  const detail = {
-    state,
+  fresh(): Disciple | undefined;
+  /** The candidate in the candidate view, else the selected disciple. */
+  current(): Disciple | undefined;
+  /** A failure is logged and gives `fallback`: one broken record must not break the screen. */
+  guard<T>(what: string, fallback: T, fn: () => T): T;
+}
 
-    /** The candidate in the candidate view, else the selected disciple. */
-    current(): Disciple | undefined {
+function detailScope(game: DetailGame, toast: ToastService, state: DetailState): DetailScope {
+  const { store, discipleRegistry: registry, logger } = game;
+  return {
+    game,
+    toast,
+    state,
+    select: (d) => store.dispatch("disciples/selectDisciple", d ?? null),
+    save: () => store.dispatch("autoSave"),
+    fresh: () => (state.isCandidate ? undefined : registry.getDiscipleById(state.discipleId)),
+    current() {
       if (state.isCandidate) return state.candidateData;
       return store.getters["disciples/selectedDisciple"] ?? undefined;
     },
+    guard(what, fallback, fn) {
+      try {
+        return fn();
+      } catch (err) {
+        logger.error(what, err);
+        return fallback;
+      }
+    },
+  };
+}
 
+/** Which disciple is shown, and what is read about it. */
+function viewActions({ game, toast, state, select, current, guard }: DetailScope) {
+  const registry = game.discipleRegistry;
+  return {
     view(): DetailView {
-      return detailView(detail.current(), (id) => registry.getDiscipleById(id), state.isCandidate);
+      return detailView(current(), (id) => registry.getDiscipleById(id), state.isCandidate);
     },
 
     load(query: Record<string, string | undefined>): void {
@@ -303,21 +315,32 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
       select(d);
     },
 
-    toggleMark(): void {
-      const d = fresh();
-      if (!d) return;
-      const next = update(d.id, { isSpecial: !d.isSpecial });
-      save();
-      toast.success(next?.isSpecial ? "标记成功" : "取消标记成功", 1500);
-    },
-
     openExperiences(): void {
-      const d = detail.current();
+      const d = current();
       if (!d) {
         toast.info(TEXTS.loading);
         return;
       }
       game.platform.navigation.navigateTo(experiencesRoute(d.id));
+    },
+
+    attribute(key: AttributeKey): AttributeInfo {
+      return attributeInfo(key, current());
+    },
+  };
+}
+
+/** The disciple's standing in the sect: the player's mark, and expulsion. */
+function standingActions({ game, toast, select, save, fresh }: DetailScope) {
+  const registry = game.discipleRegistry;
+  return {
+    toggleMark(): void {
+      const d = fresh();
+      if (!d) return;
+      const next = registry.updateDisciple(d.id, { isSpecial: !d.isSpecial });
+      select(next);
+      save();
+      toast.success(next?.isSpecial ? "标记成功" : "取消标记成功", 1500);
     },
 
     async expel(): Promise<boolean> {
@@ -330,43 +353,23 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
         cancelText: "取消",
       });
       if (!ok) return false;
-      const system = systems.discipleSystem;
+      const system = game.systemManager.discipleSystem;
       if (!system) {
         toast.info("系统错误，无法执行叛出师门操作");
         return false;
       }
       system.dislodgeSect(d.id);
-      select(registry.getDiscipleById(d.id));
+      select(game.discipleRegistry.getDiscipleById(d.id));
       toast.success("该弟子已被逐出师门");
       return true;
     },
+  };
+}
 
-    /** Queues the equipment choice for the slot; the answer equips or empties it. */
-    chooseEquipment(slot: string): void {
-      if (state.isCandidate) {
-        toast.info(TEXTS.candidateRefused);
-        return;
-      }
-      const d = fresh();
-      if (!d) return;
-      if (!isActiveDisciple(d)) {
-        toast.info(TEXTS.goneRefused);
-        return;
-      }
-      const equipmentList = equipmentChoices(game.equipmentRegistry.getAllEquipments(), d, slot);
-      const currentEquipped = (d.equipment ?? []).find((piece) => piece?.slot === slot);
-      game.popupService.addPopup({
-        type: "equipmentSelect",
-        title: "选择装备",
-        data: { equipmentList, slotId: slot, currentEquipped },
-        closeOnOverlayClick: true,
-        onClose: (result?: PopupResult) => {
-          if (result?.equipment) detail.equip(result.equipment, slot);
-          else if (result?.unequip) detail.unequip(slot);
-        },
-      });
-    },
-
+/** The worn slots: putting a piece on, taking one off. */
+function wearActions({ game, toast, select, save, fresh, guard }: DetailScope) {
+  const systems = game.systemManager;
+  return {
     equip(chosen: Equipment & { isValid?: boolean }, slot: string): boolean {
       return guard("装备失败:", false, () => {
         const d = fresh();
@@ -400,14 +403,50 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
         return true;
       });
     },
+  };
+}
 
+/** The player's choice of a piece for a slot; `wear` carries the answer out. */
+function choiceActions({ game, toast, state, fresh }: DetailScope, wear: ReturnType<typeof wearActions>) {
+  return {
+    /** Queues the equipment choice for the slot; the answer equips or empties it. */
+    chooseEquipment(slot: string): void {
+      if (state.isCandidate) {
+        toast.info(TEXTS.candidateRefused);
+        return;
+      }
+      const d = fresh();
+      if (!d) return;
+      if (!isActiveDisciple(d)) {
+        toast.info(TEXTS.goneRefused);
+        return;
+      }
+      const equipmentList = equipmentChoices(game.equipmentRegistry.getAllEquipments(), d, slot);
+      const currentEquipped = (d.equipment ?? []).find((piece) => piece?.slot === slot);
+      game.popupService.addPopup({
+        type: "equipmentSelect",
+        title: "选择装备",
+        data: { equipmentList, slotId: slot, currentEquipped },
+        closeOnOverlayClick: true,
+        onClose: (result?: PopupResult) => {
+          if (result?.equipment) wear.equip(result.equipment, slot);
+          else if (result?.unequip) wear.unequip(slot);
+        },
+      });
+    },
+  };
+}
+
+/** The backpack: whether it opens, and taking its pieces into the warehouse. */
+function backpackActions({ game, toast, state, select, save, fresh, current, guard }: DetailScope) {
+  return {
     /** Whether the backpack may open; refusals are said in a toast. */
     openBackpack(): boolean {
       if (state.isCandidate) {
         toast.info(TEXTS.candidateRefused);
         return false;
       }
-      if (!detail.current()) {
+      if (!current()) {
         toast.info(TEXTS.loading);
         return false;
       }
@@ -417,7 +456,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
     confiscate(pieceId: string): boolean {
       return guard("没收物品失败:", false, () => {
         const d = fresh();
-        const system = systems.discipleSystem;
+        const system = game.systemManager.discipleSystem;
         if (!d || !system) return false;
         const next = system.confiscateEquipment(d, pieceId);
         if (!next) return false;
@@ -427,7 +466,13 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
         return true;
       });
     },
+  };
+}
 
+/** A pill of the kind from the warehouse, taken by the shown disciple. */
+function pillActions({ game, toast, select, save, fresh, guard }: DetailScope) {
+  const systems = game.systemManager;
+  return {
     usePill(kind: PillKind): boolean {
       return guard("使用丹药失败:", false, () => {
         const d = fresh();
@@ -442,7 +487,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
           toast.info("丹药配置错误");
           return false;
         }
-        const stock = store.getters["warehouse/getItemById"]("pills", id);
+        const stock = game.store.getters["warehouse/getItemById"]("pills", id);
         if (!stock || !(Number(stock.quantity) > 0)) {
           toast.info(kind === "breakthrough" ? "仓库中没有对应境界的突破丹" : `仓库中没有${recipe.name}`);
           return false;
@@ -462,12 +507,22 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
         return true;
       });
     },
-
-    attribute(key: AttributeKey): AttributeInfo {
-      return attributeInfo(key, detail.current());
-    },
   };
-  return detail;
+}
+
+export function createDiscipleDetail(game: DetailGame, toast: ToastService, state: DetailState = newDetailState()) {
+  const scope = detailScope(game, toast, state);
+  const wear = wearActions(scope);
+  return {
+    state,
+    current: scope.current,
+    ...viewActions(scope),
+    ...standingActions(scope),
+    ...wear,
+    ...choiceActions(scope, wear),
+    ...backpackActions(scope),
+    ...pillActions(scope),
+  };
 }
 
 export type DiscipleDetail = ReturnType<typeof createDiscipleDetail>;

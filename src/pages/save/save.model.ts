@@ -2,6 +2,7 @@
 // interval, the sound switches, the restart, and export and import of the
 // stored game as a file.
 import type { Game } from "../../game";
+import type { KeyValueStorage } from "../../platform/types";
 import { ROUTES } from "../../routes";
 import type { SaveInfo } from "../../store/storage";
 import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY, GAME_SPEED_KEY } from "../../storageKeys";
@@ -11,6 +12,7 @@ import { ENDINGS } from "../../utils/gameLogic";
 import {
   applySaveFile,
   backupSummary,
+  type CheckedSaveFile,
   checkSaveFile,
   deleteBackup,
   exportBackup,
@@ -18,6 +20,7 @@ import {
   type ExportResult,
   hasBackup,
   MAX_IMPORT_BYTES,
+  type SaveFileSummary,
 } from "../../utils/saveTransfer";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
@@ -96,49 +99,39 @@ export interface SaveScreenDeps {
   wrap?: <T extends object>(state: T) => T;
 }
 
-export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
-  const { toast, sound, download } = deps;
-  const { storage, clock, timers, navigation, dialog } = game.platform;
+/** What every part of the screen reaches: the game, the screen's services and its state. */
+interface ScreenParts {
+  game: Game;
+  deps: SaveScreenDeps;
+  state: SaveScreenState;
+  /** Reads the slot, the backup and the storage use again. */
+  refreshInfo(): void;
+}
+
+function screenParts(game: Game, deps: SaveScreenDeps): ScreenParts {
+  const { storage } = game.platform;
   const state: SaveScreenState = (deps.wrap ?? ((s) => s))({
     info: null,
     interval: 60,
-    musicOn: sound.getMusicEnabled(),
-    soundOn: sound.getSoundEnabled(),
+    musicOn: deps.sound.getMusicEnabled(),
+    soundOn: deps.sound.getSoundEnabled(),
     backupStored: false,
     storageUse: "",
   });
-
   const refreshInfo = () => {
     state.info = (game.store.dispatch("getSaveInfo") as SaveInfo | null | undefined) ?? null;
     state.backupStored = hasBackup(storage);
     state.storageUse = storageUseText(game.saveStorage.storedSize() + storage.getItem(BACKUP_KEY).length);
   };
-  const runningGame = () => game.store.dispatch("snapshot") as GameSnapshot | null;
+  return { game, deps, state, refreshInfo };
+}
 
-  const hand = (result: ExportResult): boolean => {
-    if (!result.ok) {
-      toast.info(result.message);
-      return false;
-    }
-    try {
-      download(result.fileName, result.text);
-    } catch (err) {
-      game.logger.error("导出存档失败:", err);
-      toast.info("导出存档失败");
-      return false;
-    }
-    toast.success("存档已导出");
-    return true;
-  };
+const runningGame = (game: Game) => game.store.dispatch("snapshot") as GameSnapshot | null;
 
-  const refuse = (reason: string): false => {
-    toast.info(`存档文件无效：${reason}`);
-    return false;
-  };
-
+/** The slot: shown, and saved into on demand. */
+function slotActions({ game, deps: { toast, sound }, refreshInfo, state }: ScreenParts) {
+  const { storage } = game.platform;
   return {
-    state,
-
     /** On load and each time the screen is shown again. */
     show(): void {
       refreshInfo();
@@ -161,12 +154,17 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       refreshInfo();
       return true;
     },
+  };
+}
 
+/** The automatic-save interval and the sound switches. */
+function settingActions({ game, deps: { toast, sound }, state }: ScreenParts) {
+  return {
     chooseInterval(value: number): void {
       sound.playButtonSound();
       state.interval = value;
       try {
-        storage.setItem(AUTO_SAVE_INTERVAL_KEY, String(value));
+        game.platform.storage.setItem(AUTO_SAVE_INTERVAL_KEY, String(value));
       } catch (err) {
         game.logger.error("保存自动保存间隔失败:", err);
       }
@@ -185,7 +183,12 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       sound.setSoundEnabled(on);
       state.soundOn = sound.getSoundEnabled();
     },
+  };
+}
 
+function restartActions({ game, deps: { sound } }: ScreenParts) {
+  const { dialog, timers } = game.platform;
+  return {
     /** Asks first; on confirm the sect is dissolved and the end screen opens. */
     async restart(): Promise<boolean> {
       sound.playButtonSound();
@@ -203,18 +206,52 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       game.gameLogic.triggerEnding(ENDINGS.dissolved.type, ENDINGS.dissolved.reason);
       return true;
     },
+  };
+}
 
+/** A finished export to the player, or what kept it from being made. */
+function handOut({ game, deps: { toast, download } }: ScreenParts, result: ExportResult): boolean {
+  if (!result.ok) {
+    toast.info(result.message);
+    return false;
+  }
+  try {
+    download(result.fileName, result.text);
+  } catch (err) {
+    game.logger.error("导出存档失败:", err);
+    toast.info("导出存档失败");
+    return false;
+  }
+  toast.success("存档已导出");
+  return true;
+}
+
+function exportActions(parts: ScreenParts) {
+  const { game, deps, refreshInfo } = parts;
+  const { storage, clock } = game.platform;
+  return {
     /** The game as it stands, built from the running game: a full storage must not hand out an older one. */
     exportGame(): boolean {
-      sound.playButtonSound();
+      deps.sound.playButtonSound();
       game.store.dispatch("saveGame");
       refreshInfo();
-      return hand(exportRunningGame(runningGame(), game.saveStorage, storage, clock));
+      return handOut(parts, exportRunningGame(runningGame(game), game.saveStorage, storage, clock));
     },
+  };
+}
 
+/** The backup an import leaves: handed out as a file, or deleted. */
+function backupActions(parts: ScreenParts) {
+  const {
+    game,
+    deps: { toast, sound },
+    refreshInfo,
+  } = parts;
+  const { storage, dialog } = game.platform;
+  return {
     exportBackup(): boolean {
       sound.playButtonSound();
-      return hand(exportBackup(storage));
+      return handOut(parts, exportBackup(storage));
     },
 
     /** Asks first: the backup is the only copy of the game an import replaced. */
@@ -236,58 +273,90 @@ export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
       else toast.info("删除备份失败");
       return done;
     },
+  };
+}
 
-    /**
-     * Checks the picked file, asks, and only then replaces the stored game
-     * (the running one is saved and kept as the backup) and loads it.
-     */
+const refuseFile = (toast: ToastService, reason: string): false => {
+  toast.info(`存档文件无效：${reason}`);
+  return false;
+};
+
+/** The question before an import. A second import replaces the only backup: the player must see what goes. */
+function importQuestion(summary: SaveFileSummary, storage: KeyValueStorage): string {
+  const kept = backupSummary(storage);
+  const discards = kept
+    ? `现有备份「${kept.sectName}」${formatDate(kept)}将被覆盖，无法恢复。`
+    : hasBackup(storage)
+      ? "现有备份将被覆盖，无法恢复。"
+      : "";
+  return `将以「${summary.sectName}」${formatDate(summary)}的存档替换当前游戏，当前游戏将保留为备份。${discards}`;
+}
+
+/** The running game is saved and kept as the backup, the file's game loaded; a file that will not load is undone. */
+function replaceStoredGame({ game, deps: { toast }, refreshInfo }: ScreenParts, file: CheckedSaveFile): boolean {
+  const { storage, clock, navigation } = game.platform;
+  game.store.dispatch("saveGame");
+  const applied = applySaveFile(game.saveStorage, storage, clock, file, runningGame(game));
+  if (!applied.ok) {
+    toast.info(`导入存档失败：${applied.reason}`);
+    return false;
+  }
+  // Like a launch: the loaded game starts with the automatic advance off.
+  game.gameLogic.stopAutoNextDay();
+  if (!game.store.dispatch("loadGame")) {
+    applied.undo();
+    game.store.dispatch("loadGame");
+    refreshInfo();
+    return refuseFile(toast, "无法读取存档");
+  }
+  game.store.dispatch("loadMeritPoints");
+  game.store.dispatch("loadAchievements");
+  toast.success("存档导入成功");
+  navigation.reLaunch(ROUTES.index);
+  return true;
+}
+
+function importActions(parts: ScreenParts) {
+  const {
+    game,
+    deps: { toast },
+  } = parts;
+  const { storage, dialog } = game.platform;
+  return {
+    /** Checks the picked file, asks, and only then replaces the stored game and loads it. */
     async importFile(file: PickedFile | null | undefined): Promise<boolean> {
       if (!file) return false;
-      if (file.size > MAX_IMPORT_BYTES) return refuse("文件过大");
+      if (file.size > MAX_IMPORT_BYTES) return refuseFile(toast, "文件过大");
       let text: string;
       try {
         text = await file.text();
       } catch {
-        return refuse("无法读取文件内容");
+        return refuseFile(toast, "无法读取文件内容");
       }
       const checked = checkSaveFile(text);
-      if (!checked.ok) return refuse(checked.reason);
-      const { summary } = checked.file;
-      const kept = backupSummary(storage);
-      // A second import replaces the only backup: the player must see what goes.
-      const discards = kept
-        ? `现有备份「${kept.sectName}」${formatDate(kept)}将被覆盖，无法恢复。`
-        : hasBackup(storage)
-          ? "现有备份将被覆盖，无法恢复。"
-          : "";
+      if (!checked.ok) return refuseFile(toast, checked.reason);
       const ok = await dialog.confirm({
         title: "导入存档确认",
-        content: `将以「${summary.sectName}」${formatDate(summary)}的存档替换当前游戏，当前游戏将保留为备份。${discards}`,
+        content: importQuestion(checked.file.summary, storage),
         confirmText: "导入",
         cancelText: "取消",
       });
       if (!ok) return false;
-
-      game.store.dispatch("saveGame");
-      const applied = applySaveFile(game.saveStorage, storage, clock, checked.file, runningGame());
-      if (!applied.ok) {
-        toast.info(`导入存档失败：${applied.reason}`);
-        return false;
-      }
-      // Like a launch: the loaded game starts with the automatic advance off.
-      game.gameLogic.stopAutoNextDay();
-      if (!game.store.dispatch("loadGame")) {
-        applied.undo();
-        game.store.dispatch("loadGame");
-        refreshInfo();
-        return refuse("无法读取存档");
-      }
-      game.store.dispatch("loadMeritPoints");
-      game.store.dispatch("loadAchievements");
-      toast.success("存档导入成功");
-      navigation.reLaunch(ROUTES.index);
-      return true;
+      return replaceStoredGame(parts, checked.file);
     },
+  };
+}
+
+export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
+  const parts = screenParts(game, deps);
+  return {
+    state: parts.state,
+    ...slotActions(parts),
+    ...settingActions(parts),
+    ...restartActions(parts),
+    ...exportActions(parts),
+    ...backupActions(parts),
+    ...importActions(parts),
   };
 }
 

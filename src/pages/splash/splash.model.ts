@@ -42,154 +42,188 @@ function messageOf(err: unknown, fallback: string): string {
   return typeof message === "string" && message ? message : fallback;
 }
 
-/** Runs the launch once for one opening of the splash. */
-export function runSplash(game: LaunchGame, toast: ToastService, state: SplashState): SplashChain {
-  const { platform } = game;
-  const { logger, navigation, timers } = platform;
+/** One opening of the splash: what every step of its launch reads, and whether it may still act. */
+interface Launch {
+  readonly game: LaunchGame;
+  readonly toast: ToastService;
+  readonly state: SplashState;
+  /** Neither gone nor routed: a further step may run. */
+  live(): boolean;
+  isDisposed(): boolean;
+  dispose(): void;
+  setText(text: string): void;
+  wait(ms: number): Promise<void>;
+  /** The main screen after a loaded game, else the start screen; once. */
+  openFirstScreen(): void;
+  /** Settles when the saved game's load has answered. */
+  readonly loaded: Promise<void>;
+  loadAnswered(): void;
+}
+
+function openLaunch(game: LaunchGame, toast: ToastService, state: SplashState): Launch {
+  const { navigation, timers } = game.platform;
   let disposed = false;
   let routed = false;
   const live = () => !disposed && !routed;
-
-  const setText = (text: string) => {
-    if (live()) state.loadingText = text;
-  };
-  const wait = (ms: number) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms));
-  const openFirstScreen = () => {
-    if (routed) return;
-    routed = true;
-    navigation.reLaunch(state.loadSuccess ? ROUTES.index : ROUTES.start);
-  };
-
-  // A compliance answer may come before the saved game has loaded; its route
-  // waits for the load's answer and is then taken at once.
   let loadAnswered: () => void = () => undefined;
   const loaded = new Promise<void>((resolve) => (loadAnswered = resolve));
-
-  const onCompliance = (sdk: TapTap) => {
-    const handle = (code: number | string, extra?: string) => {
-      if (code === "success") return;
-      sdk.onComplianceCallback(handle);
-      logger.log("合规认证回调:", code, extra ?? "");
-      const notice = COMPLIANCE_NOTICES[Number(code)];
-      if (notice) {
-        toast.info(notice, TOAST_MS);
-        return;
-      }
-      if (Number(code) === 1000) {
-        navigation.reLaunch(ROUTES.splash);
-        return;
-      }
-      if (Number(code) === 1001) {
-        void Promise.resolve()
-          .then(() => sdk.logout())
-          .then(
-            (result) => logger.log("TapSDK 登出:", result ?? "success"),
-            (err) => logger.warn("TapSDK 登出失败:", err),
-          )
-          .then(() => navigation.reLaunch(ROUTES.splash));
-        return;
-      }
-      // 500, and every code the table does not name, lets the player in.
-      void loaded.then(() => {
-        if (!disposed) openFirstScreen();
-      });
-    };
-    return handle;
-  };
-
-  const tapTapSteps = async () => {
-    setText("初始化 TapSDK...");
-    const sdk = platform.taptap;
-    if (!sdk) throw new LaunchFailure("TapSDK 插件未找到");
-    // The client id and token are build settings, and never logged.
-    const settings = {
-      clientId: platform.env.MORVATH_TAPTAP_CLIENT_ID ?? "",
-      clientToken: platform.env.MORVATH_TAPTAP_CLIENT_TOKEN ?? "",
-      region: "CN",
-    };
-    try {
-      await sdk.init(settings);
-    } catch (err) {
-      throw new LaunchFailure(messageOf(err, "TapSDK 初始化失败"));
-    }
-    if (!live()) return;
-
-    setText("检查登录状态...");
-    let loggedIn: boolean;
-    try {
-      loggedIn = await sdk.isLoggedIn();
-    } catch (err) {
-      throw new LaunchFailure(messageOf(err, "检查登录状态失败"));
-    }
-    if (!loggedIn) {
-      try {
-        await sdk.login();
-      } catch (err) {
-        // The binding rejects a login the player backed out of with code "cancel".
-        if ((err as { code?: unknown } | null)?.code === "cancel") throw new LaunchFailure("登录取消");
-        throw new LaunchFailure(messageOf(err, "登录失败"));
-      }
-    }
-    if (!live()) return;
-
-    sdk.onComplianceCallback(onCompliance(sdk));
-
-    setText("进行合规认证...");
-    let unionId: string;
-    try {
-      const user = await sdk.currentUser();
-      if (!user) throw new Error("获取用户信息失败");
-      unionId = String(user.unionId ?? "");
-    } catch (err) {
-      throw new LaunchFailure(messageOf(err, "获取用户信息失败"));
-    }
-    if (!live()) return;
-    try {
-      await Promise.resolve(sdk.startCompliance(unionId));
-    } catch (err) {
-      throw new LaunchFailure(messageOf(err, "合规认证启动失败"));
-    }
-  };
-
-  const run = async () => {
-    setText("初始化系统...");
-    if (!game.systemManager.initialized) game.systemManager.initialize();
-
-    const android = platform.device.info().platform === "android";
-    if (android) await tapTapSteps();
-    if (!live()) return;
-
-    setText("加载游戏数据...");
-    let success = false;
-    try {
-      success = (await game.store.dispatch("loadGame")) === true;
-    } catch (err) {
-      logger.error("加载游戏数据失败:", err);
-    }
-    state.loadSuccess = success;
-    loadAnswered();
-    if (!live()) return;
-
-    setText("加载资源中...");
-    await wait(1000);
-    if (!live()) return;
-    setText("准备就绪...");
-    await wait(500);
-    if (!live()) return;
-
-    // On Android the compliance callback chooses the moment.
-    if (!android) openFirstScreen();
-  };
-
-  const done = run().catch((err: unknown) => {
-    logger.error("启动失败:", messageOf(err, String(err)));
-    if (!disposed) toast.info(LAUNCH_FAILED, TOAST_MS);
-  });
-
   return {
-    done,
+    game,
+    toast,
+    state,
+    live,
+    isDisposed: () => disposed,
     dispose() {
       disposed = true;
     },
+    setText(text) {
+      if (live()) state.loadingText = text;
+    },
+    wait: (ms) => new Promise<void>((resolve) => timers.setTimeout(resolve, ms)),
+    openFirstScreen() {
+      if (routed) return;
+      routed = true;
+      navigation.reLaunch(state.loadSuccess ? ROUTES.index : ROUTES.start);
+    },
+    loaded,
+    loadAnswered: () => loadAnswered(),
+  };
+}
+
+/**
+ * Answers each compliance event. A pass may come before the saved game has
+ * loaded; its route waits for the load's answer and is then taken at once.
+ */
+function complianceHandler(launch: Launch, sdk: TapTap) {
+  const { logger, navigation } = launch.game.platform;
+  const handle = (code: number | string, extra?: string) => {
+    if (code === "success") return;
+    sdk.onComplianceCallback(handle);
+    logger.log("合规认证回调:", code, extra ?? "");
+    const notice = COMPLIANCE_NOTICES[Number(code)];
+    if (notice) {
+      launch.toast.info(notice, TOAST_MS);
+      return;
+    }
+    if (Number(code) === 1000) {
+      navigation.reLaunch(ROUTES.splash);
+      return;
+    }
+    if (Number(code) === 1001) {
+      void Promise.resolve()
+        .then(() => sdk.logout())
+        .then(
+          (result) => logger.log("TapSDK 登出:", result ?? "success"),
+          (err) => logger.warn("TapSDK 登出失败:", err),
+        )
+        .then(() => navigation.reLaunch(ROUTES.splash));
+      return;
+    }
+    // 500, and every code the table does not name, lets the player in.
+    void launch.loaded.then(() => {
+      if (!launch.isDisposed()) launch.openFirstScreen();
+    });
+  };
+  return handle;
+}
+
+/** An SDK call whose failure stops the launch, said with the SDK's own message when it has one. */
+async function sdkStep<T>(fallback: string, call: () => Promise<T> | T): Promise<T> {
+  try {
+    return await call();
+  } catch (err) {
+    throw new LaunchFailure(messageOf(err, fallback));
+  }
+}
+
+async function logIn(sdk: TapTap): Promise<void> {
+  const loggedIn = await sdkStep("检查登录状态失败", () => sdk.isLoggedIn());
+  if (loggedIn) return;
+  try {
+    await sdk.login();
+  } catch (err) {
+    // The binding rejects a login the player backed out of with code "cancel".
+    if ((err as { code?: unknown } | null)?.code === "cancel") throw new LaunchFailure("登录取消");
+    throw new LaunchFailure(messageOf(err, "登录失败"));
+  }
+}
+
+/** Android only: the SDK, the login, then compliance for the player's unionId. */
+async function tapTapSteps(launch: Launch): Promise<void> {
+  const { platform } = launch.game;
+  launch.setText("初始化 TapSDK...");
+  const sdk = platform.taptap;
+  if (!sdk) throw new LaunchFailure("TapSDK 插件未找到");
+  // The client id and token are build settings, and never logged.
+  const settings = {
+    clientId: platform.env.MORVATH_TAPTAP_CLIENT_ID ?? "",
+    clientToken: platform.env.MORVATH_TAPTAP_CLIENT_TOKEN ?? "",
+    region: "CN",
+  };
+  await sdkStep("TapSDK 初始化失败", () => sdk.init(settings));
+  if (!launch.live()) return;
+
+  launch.setText("检查登录状态...");
+  await logIn(sdk);
+  if (!launch.live()) return;
+
+  sdk.onComplianceCallback(complianceHandler(launch, sdk));
+
+  launch.setText("进行合规认证...");
+  const unionId = await sdkStep("获取用户信息失败", async () => {
+    const user = await sdk.currentUser();
+    if (!user) throw new Error("获取用户信息失败");
+    return String(user.unionId ?? "");
+  });
+  if (!launch.live()) return;
+  await sdkStep("合规认证启动失败", () => sdk.startCompliance(unionId));
+}
+
+/** A load that throws is no failure of the launch: the start screen opens instead. */
+async function loadSavedGame(launch: Launch): Promise<void> {
+  launch.setText("加载游戏数据...");
+  let success = false;
+  try {
+    success = (await launch.game.store.dispatch("loadGame")) === true;
+  } catch (err) {
+    launch.game.platform.logger.error("加载游戏数据失败:", err);
+  }
+  launch.state.loadSuccess = success;
+  launch.loadAnswered();
+}
+
+async function launchSteps(launch: Launch): Promise<void> {
+  const { game } = launch;
+  launch.setText("初始化系统...");
+  if (!game.systemManager.initialized) game.systemManager.initialize();
+
+  const android = game.platform.device.info().platform === "android";
+  if (android) await tapTapSteps(launch);
+  if (!launch.live()) return;
+
+  await loadSavedGame(launch);
+  if (!launch.live()) return;
+
+  launch.setText("加载资源中...");
+  await launch.wait(1000);
+  if (!launch.live()) return;
+  launch.setText("准备就绪...");
+  await launch.wait(500);
+  if (!launch.live()) return;
+
+  // On Android the compliance callback chooses the moment.
+  if (!android) launch.openFirstScreen();
+}
+
+/** Runs the launch once for one opening of the splash. */
+export function runSplash(game: LaunchGame, toast: ToastService, state: SplashState): SplashChain {
+  const launch = openLaunch(game, toast, state);
+  const done = launchSteps(launch).catch((err: unknown) => {
+    game.platform.logger.error("启动失败:", messageOf(err, String(err)));
+    if (!launch.isDisposed()) toast.info(LAUNCH_FAILED, TOAST_MS);
+  });
+  return {
+    done,
+    dispose: () => launch.dispose(),
   };
 }

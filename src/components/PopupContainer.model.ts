@@ -115,6 +115,22 @@ export function chosenMasterName(
   return (id && masters.find((m) => m.id === id)?.name) || NO_MASTER;
 }
 
+/** Candidates with no master among those listed: the placement skips them and they are gone. */
+export function unassignedCount(
+  candidates: readonly Pick<Disciple, "id">[] | undefined,
+  assignments: Assignments,
+  masters: readonly Pick<MasterSummary, "id">[],
+): number {
+  return (candidates ?? []).filter((c) => {
+    const id = assignments[c.id];
+    return !id || !masters.some((m) => m.id === id);
+  }).length;
+}
+
+export function leavingNotice(count: number): string {
+  return count > 0 ? `${count}名候选弟子未分派，将离开门派` : "";
+}
+
 export function candidateLine(candidate: Pick<Disciple, "gender" | "age">): string {
   return `${genderText(candidate.gender)}，${candidate.age ?? ""}岁`;
 }

@@ -15,6 +15,8 @@ export interface DetailView {
   rows: DetailRow[];
   total: string;
   totalColor?: string;
+  /** Lines below the total and apart from it: they are not parts of it. */
+  extra?: DetailRow[];
 }
 
 export const GAIN_COLOR = "#4caf50";

@@ -1,9 +1,9 @@
 import type { GameContext } from "../context";
 import type { Disciple } from "../types/disciple";
-import type { QueueResult, WorkQueue } from "../types/queue";
+import type { QueueResult, QueueStall, WorkQueue } from "../types/queue";
 import { AlchemyRecipes, getPillRecipe, type PillRecipe } from "./alchemy/AlchemyRecipes";
 import { QueueSystem } from "./core/QueueSystem";
-import { hasMaterials, takeMaterials } from "./queues/materials";
+import { hasMaterials, shortMaterialsStall, takeMaterials } from "./queues/materials";
 import { efficiencyAt } from "./queues/queueFormulas";
 
 /** Herbs into pills: the recipe's herbs every running day, one pill per cycle. */
@@ -36,6 +36,10 @@ export class AlchemyQueueSystem extends QueueSystem {
   override checkMaterialsAvailability(queue: WorkQueue): boolean {
     const recipe = getPillRecipe(queue.targetId);
     return !!recipe && hasMaterials(this.store, recipe.materials);
+  }
+
+  protected override missingInputs(queue: WorkQueue): QueueStall {
+    return shortMaterialsStall(this.store, getPillRecipe(queue.targetId)?.materials);
   }
 
   override consumeResources(queue: WorkQueue): boolean {

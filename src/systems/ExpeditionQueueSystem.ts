@@ -1,7 +1,7 @@
 import type { GameContext } from "../context";
 import type { Disciple } from "../types/disciple";
 import type { ExpeditionCompletedEvent, ExpeditionDrop, ExpeditionRewards } from "../types/gameEvents";
-import type { QueueResult, WorkQueue } from "../types/queue";
+import type { QueueResult, QueueStall, WorkQueue } from "../types/queue";
 import type { Sect } from "../types/sect";
 import { QueueSystem } from "./core/QueueSystem";
 import {
@@ -87,6 +87,18 @@ export class ExpeditionQueueSystem extends QueueSystem {
     return difficulty.cost
       .filter((c) => c.target === "sect")
       .every((c) => (Number(sect[c.attribute as keyof Sect]) || 0) >= c.amount);
+  }
+
+  protected override weakParty(queue: WorkQueue): QueueStall {
+    const difficulty = getDifficulty(queue.targetId);
+    if (!difficulty) return super.weakParty(queue);
+    const power = Math.floor(this.calculateTotalCombatPower(queue));
+    return { kind: "combatPower", text: `武力不足（${power}/${difficulty.combatPowerThreshold}）` };
+  }
+
+  protected override missingInputs(queue: WorkQueue): QueueStall {
+    const fund = getDifficulty(queue.targetId)?.cost.find((c) => c.target === "sect" && c.attribute === "fund");
+    return fund ? { kind: "silver", text: `银两不足（每日${fund.amount}两）` } : super.missingInputs(queue);
   }
 
   override consumeResources(queue: WorkQueue): boolean {

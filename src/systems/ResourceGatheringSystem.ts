@@ -1,7 +1,7 @@
 import type { GameContext } from "../context";
 import { getResource, ResourceCatalog, type GatheringResource, type ResourceType } from "../data/config/resources";
 import type { Disciple } from "../types/disciple";
-import type { QueueResult, WorkQueue } from "../types/queue";
+import type { QueueResult, QueueStall, WorkQueue } from "../types/queue";
 import type { WarehouseItem } from "../types/warehouse";
 import { cloneQueue, QueueSystem } from "./core/QueueSystem";
 import { efficiencyAt } from "./queues/queueFormulas";
@@ -104,6 +104,12 @@ export class ResourceGatheringSystem extends QueueSystem {
     const resource = getResource(queue.targetId);
     if (!resource) return false;
     return (Number(this.store.getters["sect/sect"]?.fund) || 0) >= resource.cost.fund;
+  }
+
+  protected override missingInputs(queue: WorkQueue): QueueStall {
+    const resource = getResource(queue.targetId);
+    if (!resource) return super.missingInputs(queue);
+    return { kind: "silver", text: `银两不足（每日${resource.cost.fund}两）` };
   }
 
   /** Books the day's cost for the settlement, once per queue whatever its staff. */

@@ -5,6 +5,7 @@ import type { BuildingProduction, SectResourceChange } from "../types/gameEvents
 import type { MasterSummary, PopupResult } from "../types/popup";
 import type {
   CompetitionState,
+  FundDay,
   ResourceBreakdown,
   ResourceReservation,
   ReservationMap,
@@ -35,7 +36,7 @@ import {
   formatDate,
   roundTenth,
 } from "./SectFormulas";
-import { num, totalOf } from "../utils/numbers";
+import { num, round2, totalOf } from "../utils/numbers";
 
 const RESERVATION_ORDER = ["fund", "outerDisciples", "shelteredPeople", "grain", "ore", "reputation"] as const;
 const FUND_SOURCES = ["building", "tax", "salary", "expedition", "herb", "ore"] as const;
@@ -59,6 +60,10 @@ export function emptyReservations(): ReservationMap {
 
 export class SectSystem extends GameSystem {
   resourceReservations: ReservationMap = emptyReservations();
+  // Not saved, so saves stay as they were: both rebuild at the next settlement, and a
+  // loaded game counts its day from the fund it loaded with.
+  private dayStartFund: number | null = null;
+  private fundDay: FundDay | null = null;
 
   constructor(ctx: GameContext) {
     super(ctx, "sect_system", "Sect System");
@@ -130,8 +135,11 @@ export class SectSystem extends GameSystem {
     return copy;
   }
 
+  /** Also where a game is put in place, so the silver ledger starts afresh from its fund. */
   restorePendingReservations(saved: unknown): void {
     this.resourceReservations = emptyReservations();
+    this.fundDay = null;
+    this.dayStartFund = num(this.getSectData()?.fund);
     if (!saved || typeof saved !== "object" || Array.isArray(saved)) return;
     for (const [resource, list] of Object.entries(saved as Record<string, unknown>)) {
       if (!Array.isArray(list)) continue;
@@ -160,7 +168,15 @@ export class SectSystem extends GameSystem {
     this.reserveResource("fund", -num(totalSalary), "salary");
   }
 
+  /** The last settled day's event silver and the fund's real change; none before a day has passed. */
+  getFundDay(): FundDay | null {
+    return this.fundDay ? { ...this.fundDay } : null;
+  }
+
   settleResources(): void {
+    const eventSilver = roundTenth(
+      (this.resourceReservations.fund ?? []).filter((r) => r.source === "event").reduce((s, r) => s + num(r.amount), 0),
+    );
     for (const [resource, list] of Object.entries(this.resourceReservations)) {
       if (!list.length) continue;
       let sum = list.reduce((s, r) => s + num(r.amount), 0);
@@ -187,7 +203,17 @@ export class SectSystem extends GameSystem {
       }
       this.resourceReservations[resource] = [];
     }
+    this.closeFundDay(eventSilver);
     this.triggerEvent("resourcesSettled", {});
+  }
+
+  /** Closes the day's ledger; with no known start (no game was put in place) there is none. */
+  private closeFundDay(events: number): void {
+    const fund = num(this.getSectData()?.fund);
+    const start = this.dayStartFund;
+    // Silver spent at once is kept to two decimals, finer than the settlement's tenths.
+    this.fundDay = start === null ? null : { events, realChange: round2(fund - start) };
+    this.dayStartFund = fund;
   }
 
   updateFund(change: number): void {

@@ -1,9 +1,9 @@
 import type { GameContext } from "../context";
 import type { Disciple } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
-import type { QueueResult, WorkQueue } from "../types/queue";
+import type { QueueResult, QueueStall, WorkQueue } from "../types/queue";
 import { QueueSystem } from "./core/QueueSystem";
-import { hasMaterials, takeMaterials } from "./queues/materials";
+import { hasMaterials, shortMaterialsStall, takeMaterials } from "./queues/materials";
 import { efficiencyAt } from "./queues/queueFormulas";
 import { forgeEquipment } from "./smithing/forgeEquipment";
 import { getEquipmentTier, SmithingCatalog, type EquipmentTier } from "./smithing/SmithingCatalog";
@@ -38,6 +38,10 @@ export class SmithingQueueSystem extends QueueSystem {
   override checkMaterialsAvailability(queue: WorkQueue): boolean {
     const tier = getEquipmentTier(queue.targetId);
     return !!tier && hasMaterials(this.store, tier.materials);
+  }
+
+  protected override missingInputs(queue: WorkQueue): QueueStall {
+    return shortMaterialsStall(this.store, getEquipmentTier(queue.targetId)?.materials);
   }
 
   override consumeResources(queue: WorkQueue): boolean {

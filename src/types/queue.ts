@@ -64,3 +64,12 @@ export interface QueueConfig {
   maxDisciplesPerQueue: number;
   unlockCosts: readonly QueueUnlockCost[];
 }
+
+/** Why a queue stood still: nobody on it, a party too weak, or its daily inputs missing. */
+export type StallKind = "noMembers" | "combatPower" | "materials" | "silver";
+
+export interface QueueStall {
+  kind: StallKind;
+  /** What the card says, e.g. "武力不足（87/100）". */
+  text: string;
+}

@@ -52,6 +52,8 @@ export interface Sect {
   shelteredPeopleChange?: ResourceBreakdown | null;
   maxShelteredPeople: ResourceBreakdown | number;
   competition?: CompetitionState;
+  /** The first-steps list of this sect; absent until a goal is met or the list is put away. */
+  guide?: SectGuide;
   /** Read by the disciple rules; nothing in the game grants one yet. */
   sectBonus?: SectBonus | null;
   // Fields of the store's placeholder record, before a game exists; nothing reads them.
@@ -66,6 +68,23 @@ export interface Sect {
   competitionEndDay?: number | null;
   competitionEndYear?: number | null;
   competitionEndMonth?: number | null;
+}
+
+/**
+ * The fund over the last settled day, beyond its six-part breakdown. Kept by the sect system
+ * only while the game runs: it is not saved, and a loaded game has none until its next day.
+ */
+export interface FundDay {
+  /** Event silver settled that day, gains and losses together; not one of the six parts. */
+  events: number;
+  /** The fund after that day's settlement less the fund after the one before (or at loading). */
+  realChange: number;
+}
+
+/** What the first-steps list remembers: the goals it has ticked off, and whether the player put it away. */
+export interface SectGuide {
+  done: string[];
+  dismissed?: boolean;
 }
 
 /** The sect's plain counters, the fields a resource change may add to. */

@@ -2,10 +2,12 @@
 // materials from the warehouse, a building that gates the slots, and a selector.
 import type { QueueSystem } from "../../systems/core/QueueSystem";
 import type { WorkQueue } from "../../types/queue";
+import { guardActions } from "../../ui/tapGuard";
 import type { MaterialRequirement, WarehouseItem } from "../../types/warehouse";
 import {
   assignCandidates,
   assignInputs,
+  type CardStatus,
   cardStatus,
   type CycleView,
   cycleView,
@@ -36,6 +38,7 @@ export interface Workshop {
   needBuilding: string;
   noTargets: string;
   sectionTitle: string;
+  sectionIcon: string;
   empty: string;
   selectorTitle: string;
   efficiencyLabel: string;
@@ -60,12 +63,9 @@ export function materialLines(
   });
 }
 
-export interface WorkshopCard extends CycleView {
+export interface WorkshopCard extends CycleView, CardStatus {
   id: string;
   title: string;
-  status: string;
-  running: boolean;
-  paused: boolean;
   materials: MaterialLine[];
   members: MemberTag[];
 }
@@ -120,7 +120,7 @@ export function workshopAssignInputs(game: Pick<WorkGame, "systemManager">, w: W
 
 export function createWorkshop(game: WorkGame, w: Workshop) {
   const actions = queueActions(game, () => w.system(game));
-  return {
+  const shop = {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
@@ -152,4 +152,5 @@ export function createWorkshop(game: WorkGame, w: Workshop) {
       if (w.sounds.assignButton) actions.sound();
     },
   };
+  return guardActions(game.platform.clock, shop, { unlock: false });
 }

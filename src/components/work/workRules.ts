@@ -184,6 +184,8 @@ export interface CardStatus {
   status: string;
   running: boolean;
   paused: boolean;
+  /** Why the queue stood still today; absent while it works or the player paused it. */
+  stalled?: string;
 }
 
 /** The part of a card every work screen shows the same way. */
@@ -198,6 +200,7 @@ export function cardStatus(system: QueueSystem | undefined, queue: WorkQueue): C
     status: system?.getQueueStatus(queue.id) ?? "队列不存在",
     running: !!queue.isRunning,
     paused: !!queue.isPausedByUser,
+    stalled: system?.stallReason(queue)?.text,
   };
 }
 

@@ -3,6 +3,7 @@
 import {
   assignCandidates,
   assignInputs,
+  type CardStatus,
   cardStatus,
   type CycleView,
   cycleView,
@@ -22,6 +23,7 @@ import {
   type ExpeditionDifficulty,
 } from "../../systems/expedition/ExpeditionCatalog";
 import type { WorkQueue } from "../../types/queue";
+import { guardActions } from "../../ui/tapGuard";
 import { getMaterialQualityColor } from "../../utils/commonDisplay";
 
 const ATTRIBUTE_TEXT: Readonly<Record<string, string>> = {
@@ -77,12 +79,9 @@ export function partyPower(game: Pick<WorkGame, "discipleRegistry">, queue: Work
 
 export const difficultyTitle = (d: Pick<ExpeditionDifficulty, "id" | "name">) => `${d.id}.${d.name}`;
 
-export interface ExpeditionCard extends CycleView {
+export interface ExpeditionCard extends CycleView, CardStatus {
   id: string;
   title: string;
-  status: string;
-  running: boolean;
-  paused: boolean;
   rewards: RewardName[];
   cost: string;
   /** "12/100", or "计算中" before the queue has a power record. */
@@ -147,7 +146,7 @@ export function expeditionAssignInputs(game: Pick<WorkGame, "systemManager">) {
 
 export function createExpedition(game: WorkGame) {
   const actions = queueActions(game, () => system(game));
-  return {
+  const expedition = {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
@@ -181,4 +180,5 @@ export function createExpedition(game: WorkGame) {
       return tell(game, s.setQueueTarget(queueId, difficultyId), true);
     },
   };
+  return guardActions(game.platform.clock, expedition, { unlock: false });
 }

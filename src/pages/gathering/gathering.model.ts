@@ -3,6 +3,7 @@
 import {
   assignCandidates,
   assignInputs,
+  type CardStatus,
   cardStatus,
   isSpecialBuilt,
   type MemberTag,
@@ -16,7 +17,9 @@ import {
   wholePercent,
 } from "../../components/work/workRules";
 import { getResource, type GatheringResource } from "../../data/config/resources";
+import { ICONS } from "../../ui/icons";
 import type { WorkQueue } from "../../types/queue";
+import { guardActions } from "../../ui/tapGuard";
 
 export type GatherType = "herb" | "ore";
 
@@ -27,14 +30,16 @@ export const GATHER_TABS: readonly { id: GatherType; label: string }[] = [
 
 const TYPE_TEXT = {
   herb: {
-    title: "🌿 采药队列",
+    title: "采药队列",
+    icon: ICONS.herb,
     empty: "暂无采药队列",
     building: "herbField",
     needBuilding: "需要先建造药田才能解锁采药队列",
     efficiencyLabel: "采药",
   },
   ore: {
-    title: "⛏️ 挖矿队列",
+    title: "挖矿队列",
+    icon: ICONS.pickaxe,
     empty: "暂无挖矿队列",
     building: "mine",
     needBuilding: "需要先建造矿山才能解锁采矿队列",
@@ -42,13 +47,10 @@ const TYPE_TEXT = {
   },
 } as const;
 
-export interface GatherCard {
+export interface GatherCard extends CardStatus {
   id: string;
   type: GatherType;
   title: string;
-  status: string;
-  running: boolean;
-  paused: boolean;
   efficiency: string;
   production: string;
   cost: string;
@@ -58,6 +60,7 @@ export interface GatherCard {
 export interface GatherSection {
   type: GatherType;
   title: string;
+  icon: string;
   empty: string;
   unlockLabel: string;
   unlockDisabled: boolean;
@@ -95,6 +98,7 @@ export function gatherSection(game: WorkGame, type: GatherType): GatherSection {
   return {
     type,
     title: text.title,
+    icon: text.icon,
     empty: text.empty,
     unlockLabel: unlockLabel(unlockCost(s, queues.length)),
     unlockDisabled: queuesFull(s, queues.length) || !isSpecialBuilt(game, text.building),
@@ -135,7 +139,7 @@ export function gatherAssignInputs(game: Pick<WorkGame, "systemManager">, type: 
 
 export function createGathering(game: WorkGame) {
   const actions = queueActions(game, () => system(game));
-  return {
+  const gathering = {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
@@ -163,4 +167,6 @@ export function createGathering(game: WorkGame) {
       return tell(game, result, true);
     },
   };
+  // A locked resource is paid for in materials when chosen.
+  return guardActions(game.platform.clock, gathering, { unlock: false, chooseResource: false });
 }

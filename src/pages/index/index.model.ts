@@ -20,9 +20,13 @@ import { getEquipmentTier } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { SectLogEntry } from "../../types/events";
 import type { WorkQueue } from "../../types/queue";
-import type { Sect } from "../../types/sect";
+import type { FundDay, Sect } from "../../types/sect";
 import type { WarehouseItem } from "../../types/warehouse";
+import { ICONS } from "../../ui/icons";
+import { guardActions } from "../../ui/tapGuard";
+import { fundDayRows } from "./warnings.model";
 import { formatNumber, getMaterialQualityColor } from "../../utils/commonDisplay";
+import { GAME_SPEEDS, speedLabel } from "../../utils/gameLogic";
 import { num, totalOf } from "../../utils/numbers";
 
 type SectView = Partial<Sect> | null | undefined;
@@ -38,13 +42,14 @@ export function headerView(sect: SectView) {
   };
 }
 
+/** The panel's numbers; a line of several is shown "a / b / c", each number flashing on its own. */
 export function sectPanel(sect: SectView, innerCount: number) {
   const outer = num(sect?.outerDisciples);
   const free = freeOuterDisciples(sect);
   return {
     inner: formatNumber(innerCount),
-    outer: `${formatNumber(free)} / ${formatNumber(outer)} / ${formatNumber(totalOf(sect?.maxOuterDisciples))}`,
-    sheltered: `${formatNumber(num(sect?.shelteredPeople))} / ${formatNumber(totalOf(sect?.maxShelteredPeople))}`,
+    outer: [formatNumber(free), formatNumber(outer), formatNumber(totalOf(sect?.maxOuterDisciples))] as const,
+    sheltered: [formatNumber(num(sect?.shelteredPeople)), formatNumber(totalOf(sect?.maxShelteredPeople))] as const,
   };
 }
 
@@ -73,6 +78,97 @@ export function materialLines(materials: readonly WarehouseItem[] | null | undef
     color: getMaterialQualityColor(m.id),
     quantity: formatNumber(roundQuantity(num(m.quantity))),
   }));
+}
+
+// ---- a day passing
+
+export type Move = "up" | "down";
+
+/**
+ * A figure's highlight. `n` counts its moves: the screen keys the number's
+ * element by it, so each move makes a new element whose CSS animation starts
+ * from the beginning, with no script touching styles or reading layout.
+ */
+export interface Pulse {
+  n: number;
+  move?: Move;
+}
+
+export const STILL: Pulse = Object.freeze({ n: 0 });
+
+/** The figures that flash, by name; the panel's lines by their parts. */
+export type Figures = Readonly<Record<string, number>>;
+
+/** Reads only the sect record, the count already made and the few material stacks: nothing per disciple. */
+export function mainFigures(
+  sect: SectView,
+  innerCount: number,
+  materials: readonly WarehouseItem[] | null | undefined,
+): Figures {
+  const figures: Record<string, number> = {
+    fund: num(sect?.fund),
+    reputation: num(sect?.reputation),
+    inner: num(innerCount),
+    freeOuter: freeOuterDisciples(sect),
+    outer: num(sect?.outerDisciples),
+    maxOuter: totalOf(sect?.maxOuterDisciples),
+    sheltered: num(sect?.shelteredPeople),
+    maxSheltered: totalOf(sect?.maxShelteredPeople),
+  };
+  for (const m of Array.isArray(materials) ? materials : []) {
+    if (m && typeof m.id === "string") figures[materialFigure(m.id)] = num(m.quantity);
+  }
+  return figures;
+}
+
+export const materialFigure = (id: string) => `material:${id}`;
+
+/**
+ * Which figures moved between two looks, and which way. Nothing moves on the
+ * first look; a change finer than the 4 decimals the screen ever shows is no
+ * move; a figure new to the screen (a first herb) rose from nothing; one gone
+ * from it is not shown, so it does not flash.
+ */
+export function movedFigures(before: Figures | undefined, after: Figures): Record<string, Move> {
+  const moved: Record<string, Move> = {};
+  if (!before) return moved;
+  for (const [name, value] of Object.entries(after)) {
+    const now = roundQuantity(value);
+    const was = Object.hasOwn(before, name) ? roundQuantity(before[name]) : 0;
+    if (!Number.isFinite(now) || !Number.isFinite(was) || now === was) continue;
+    moved[name] = now > was ? "up" : "down";
+  }
+  return moved;
+}
+
+export interface Pulses {
+  /** Counts the days the date turned. */
+  date: number;
+  figures: Readonly<Record<string, Pulse>>;
+}
+
+/**
+ * Remembers what the main screen showed last. A look with the same date and
+ * figures changes nothing, so it may run as often as the screen renders.
+ */
+export function createPulses() {
+  let shown: { date: string; figures: Figures } | undefined;
+  let date = 0;
+  const pulses: Record<string, Pulse> = {};
+  return {
+    look(day: string, figures: Figures): Pulses {
+      if (shown && day !== shown.date) date++;
+      for (const [name, move] of Object.entries(movedFigures(shown?.figures, figures))) {
+        pulses[name] = { n: (pulses[name]?.n ?? 0) + 1, move };
+      }
+      shown = { date: day, figures };
+      return { date, figures: { ...pulses } };
+    },
+  };
+}
+
+export function pulseOf(pulses: Pulses, name: string): Pulse {
+  return Object.hasOwn(pulses.figures, name) ? pulses.figures[name] : STILL;
 }
 
 // ---- the sect log
@@ -151,6 +247,8 @@ export interface DetailSources {
   gatheringQueues: readonly WorkQueue[];
   alchemyQueues: readonly WorkQueue[];
   smithingQueues: readonly WorkQueue[];
+  /** The last settled day's event silver and real change, for the silver breakdown. */
+  fundDay?: FundDay | null;
 }
 
 export function bankruptcyNote(sect: SectView): string {
@@ -211,7 +309,12 @@ export function resourceDetailView(
   const sect = sources.sect;
   switch (type) {
     case "fund":
-      return { title: "银两详情", note: bankruptcyNote(sect), ...breakdownRows(sect?.fundChange, true) };
+      return {
+        title: "银两详情",
+        note: bankruptcyNote(sect),
+        ...breakdownRows(sect?.fundChange, true),
+        extra: fundDayRows(sources.fundDay, sect?.fundChange?.total),
+      };
     case "reputation":
       return { title: "声望详情", ...breakdownRows(sect?.reputationChange, false) };
     case "shelteredPeople":
@@ -237,6 +340,7 @@ export function detailSources(game: Pick<Game, "store" | "discipleRegistry" | "s
     gatheringQueues: queues(systems.resourceGatheringSystem),
     alchemyQueues: queues(systems.alchemyQueueSystem),
     smithingQueues: queues(systems.smithingQueueSystem),
+    fundDay: systems.sectSystem?.getFundDay() ?? null,
   };
 }
 
@@ -251,11 +355,11 @@ export function timelineHeight(width: number, height: number): number {
 
 // ---- controls
 
-export const BOTTOM_TABS: readonly { label: string; name: RouteName }[] = [
-  { label: "弟子", name: "disciples" },
-  { label: "建筑", name: "buildings" },
-  { label: "门派仓库", name: "warehouse" },
-  { label: "江湖历练", name: "expedition" },
+export const BOTTOM_TABS: readonly { label: string; name: RouteName; icon: string }[] = [
+  { label: "弟子", name: "disciples", icon: ICONS.disciples },
+  { label: "建筑", name: "buildings", icon: ICONS.buildings },
+  { label: "门派仓库", name: "warehouse", icon: ICONS.warehouse },
+  { label: "江湖历练", name: "expedition", icon: ICONS.mountain },
 ];
 
 export const MORE_OPTIONS: readonly { label: string; name: RouteName }[] = [
@@ -271,6 +375,17 @@ export function primaryButton(autoOn: boolean): { label: string; marked: boolean
 
 export function autoSwitch(autoOn: boolean): { label: string; marked: boolean } {
   return autoOn ? { label: "关闭自动", marked: true } : { label: "开启自动", marked: false };
+}
+
+export interface SpeedChoice {
+  value: number;
+  label: string;
+  marked: boolean;
+}
+
+/** The speeds beside the switch of the automatic advance, the running one marked. */
+export function speedChoices(current: number): SpeedChoice[] {
+  return GAME_SPEEDS.map((value) => ({ value, label: speedLabel(value), marked: value === current }));
 }
 
 export const HIDDEN_REWARD_TAPS = 15;
@@ -306,7 +421,7 @@ export function createMainScreen(game: MainGame) {
     navigation.navigateTo(url);
   };
 
-  return {
+  const screen = {
     get nameTaps() {
       return nameTaps;
     },
@@ -330,6 +445,11 @@ export function createMainScreen(game: MainGame) {
 
     toggleAuto(): boolean {
       return game.gameLogic.toggleAutoNextDay();
+    },
+
+    chooseSpeed(speed: number): number {
+      game.soundManager.playButtonSound();
+      return game.gameLogic.chooseGameSpeed(speed);
     },
 
     open(name: RouteName): void {
@@ -372,6 +492,7 @@ export function createMainScreen(game: MainGame) {
       loadedTimer = null;
     },
   };
+  return guardActions(game.platform.clock, screen, { playAd: Promise.resolve(false) });
 }
 
 export type MainScreen = ReturnType<typeof createMainScreen>;
@@ -385,13 +506,9 @@ export interface KeyContext {
   resourceDetail: boolean;
 }
 
-/** Space advances a day when nothing is open; Escape closes our own topmost popup. */
-export function keyAction(key: string, ctx: KeyContext): "nextDay" | "closeAdOffer" | "closeDetail" | undefined {
+/** Space advances a day when nothing is open. Escape is the shell's: it closes the topmost layer (ui/layers). */
+export function keyAction(key: string, ctx: KeyContext): "nextDay" | undefined {
   if (ctx.blocked) return undefined;
   if (key === " " || key === "Spacebar") return ctx.adOffer || ctx.resourceDetail ? undefined : "nextDay";
-  if (key === "Escape") {
-    if (ctx.adOffer) return "closeAdOffer";
-    if (ctx.resourceDetail) return "closeDetail";
-  }
   return undefined;
 }

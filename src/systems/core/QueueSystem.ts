@@ -1,6 +1,13 @@
 import type { GameContext } from "../../context";
 import type { Disciple } from "../../types/disciple";
-import type { QueueConfig, QueueDisciple, QueueResult, QueueUnlockCost, WorkQueue } from "../../types/queue";
+import type {
+  QueueConfig,
+  QueueDisciple,
+  QueueResult,
+  QueueStall,
+  QueueUnlockCost,
+  WorkQueue,
+} from "../../types/queue";
 import { addDays, emptyShare, isComplete, readShare, shareToPercent } from "../queues/progressShare";
 import { combineEfficiencies, cycleTime, unlockCostAt } from "../queues/queueFormulas";
 import { GameSystem } from "./GameSystem";
@@ -189,6 +196,36 @@ export abstract class QueueSystem extends GameSystem {
     if (!q.disciples.length) return "未分派弟子";
     if (this.checkCombatPowerRequirement && !this.checkCombatPowerRequirement(q)) return "未达到武力要求";
     return "资源不足";
+  }
+
+  /**
+   * Why the queue did not work today, in the daily step's order of refusals; none while it runs
+   * or the player paused it. Read from the state as it stands, so a stall whose cause is gone
+   * (a member sent, materials stocked) drops its mark before the next day.
+   */
+  stallReason(queue: WorkQueue): QueueStall | undefined {
+    if (queue.isPausedByUser || queue.isRunning) return undefined;
+    if (!queue.disciples.length) return { kind: "noMembers", text: "无弟子分派" };
+    if (this.checkCombatPowerRequirement && !this.checkCombatPowerRequirement(queue)) return this.weakParty(queue);
+    if (!this.checkMaterialsAvailability(queue)) return this.missingInputs(queue);
+    return undefined;
+  }
+
+  /** Every queue of this system that stood still today, with its reason. */
+  stalledQueues(): { queue: WorkQueue; stall: QueueStall }[] {
+    return this.getQueues().flatMap((queue) => {
+      const stall = this.stallReason(queue);
+      return stall ? [{ queue, stall }] : [];
+    });
+  }
+
+  protected weakParty(_queue: WorkQueue): QueueStall {
+    return { kind: "combatPower", text: "武力不足" };
+  }
+
+  /** What the daily inputs lack; systems that pay in silver say so. */
+  protected missingInputs(_queue: WorkQueue): QueueStall {
+    return { kind: "materials", text: "材料不足" };
   }
 
   // ---- Formulas

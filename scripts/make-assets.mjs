@@ -370,6 +370,78 @@ function iconSvg(size, { maskable = false } = {}) {
 </svg>`;
 }
 
+// ---------------------------------------------------------------- small icons
+
+// Section titles and the main screen's bottom bar. Drawn on a 48-unit square and
+// rendered at three times the 24 px they are shown at; the emoji they replace
+// show as boxes where no emoji font is installed.
+const SMALL_ICON_PX = 72;
+const line = (width = 2) => `stroke="${INK}" stroke-width="${width}" stroke-linejoin="round" stroke-linecap="round"`;
+
+function leaf(x, y, angle, length) {
+  const a = length * 0.3;
+  const b = length * 0.75;
+  const w = length * 0.36;
+  return `<path d="M0 0 C${a} ${-w} ${b} ${-w} ${length} 0 C${b} ${w} ${a} ${w} 0 0 Z" transform="translate(${x} ${y}) rotate(${angle})" fill="${JADE}" ${line(1.6)}/>`;
+}
+
+export const SMALL_ICONS = {
+  // A sprig: herb gathering and the alchemy room.
+  herb: () => `<path d="M13 44 C16 34 22 22 35 7" fill="none" ${line(2.8)}/>
+    ${leaf(16, 35, -160, 12)}${leaf(18, 31, -20, 13)}${leaf(21, 25, -150, 12)}${leaf(24, 21, -25, 12)}${leaf(28, 15, -140, 10)}${leaf(31, 11, -35, 9)}
+    <circle cx="36" cy="7" r="3" fill="${VERMILION}" ${line(1.4)}/>`,
+  // A pick: the mine and the smithy.
+  pickaxe: () => `<path d="M10 43 L33 14" stroke="${INK}" stroke-width="8" stroke-linecap="round"/>
+    <path d="M10 43 L33 14" stroke="#a0703e" stroke-width="4.2" stroke-linecap="round"/>
+    <path d="M7 14 Q27 -2 46 24 Q37 18.5 32.5 18 Q23 9.5 7 14 Z" fill="#8c9196" ${line(2)}/>
+    <path d="M13 10.5 Q26 4.5 38 13.5" stroke="#dfe3e6" stroke-width="1.6" fill="none" stroke-linecap="round"/>
+    <rect x="29.5" y="11" width="7" height="7" rx="1.2" transform="rotate(38 33 14.5)" fill="${GOLD}" ${line(1.4)}/>`,
+  // Peaks and a red sun: the world beyond the gate.
+  mountain: () => `<circle cx="37" cy="11" r="5" fill="${VERMILION}" ${line(1.4)}/>
+    <path d="M3 41 L18 13 L26 26 L32 18 L45 41 Z" fill="#6b7a6e" ${line(2)}/>
+    <path d="M18 13 L13.5 21.5 L17 20 L19.5 23 L22.4 19.8 Z" fill="#fbf5e6" ${line(1.2)}/>
+    <path d="M32 18 L29.2 22.6 L31.5 22 L33 24 L35 21.6 Z" fill="#fbf5e6" ${line(1.2)}/>
+    <path d="M3 41 H45" ${line(2.4)}/>`,
+  // Two disciples, one behind the other.
+  disciples: () => `<path d="M22 40 C22 30 27 26 34 26 C41 26 46 30 46 40 Z" fill="#3f5d7a" ${line(1.8)}/>
+    <circle cx="34" cy="17" r="6.5" fill="#eac39d" ${line(1.8)}/>
+    <path d="M27.6 16 C28 10 40 10 40.4 16 C37 13 31 13 27.6 16 Z" fill="${INK}"/>
+    <circle cx="34" cy="9" r="2.6" fill="${INK}"/>
+    <path d="M3 44 C3 31 10 27 18 27 C26 27 33 31 33 44 Z" fill="${VERMILION}" ${line(1.8)}/>
+    <path d="M14 27.5 L18 35 L22 27.5" fill="none" stroke="#fbf5e6" stroke-width="2.2" stroke-linejoin="round"/>
+    <circle cx="18" cy="17" r="7.5" fill="#f2d3b1" ${line(1.8)}/>
+    <path d="M10.6 16 C11 9 25 9 25.4 16 C22 12.6 14 12.6 10.6 16 Z" fill="${INK}"/>
+    <circle cx="18" cy="7.5" r="3" fill="${INK}"/>
+    <path d="M15 6.2 H21" stroke="${GOLD}" stroke-width="1.6" stroke-linecap="round"/>`,
+  // A hall under a curved roof.
+  buildings: () => `<rect x="10" y="22" width="28" height="17" fill="#efe2c4" ${line(1.6)}/>
+    <rect x="11" y="22" width="3.5" height="17" fill="${VERMILION}" ${line(1)}/>
+    <rect x="33.5" y="22" width="3.5" height="17" fill="${VERMILION}" ${line(1)}/>
+    <rect x="20" y="28" width="8" height="11" fill="#6b3a22" ${line(1.2)}/>
+    <rect x="6" y="39" width="36" height="4.5" rx="1" fill="#bfae86" ${line(1.6)}/>
+    <path d="M2 22 Q9 22 12 17 L24 7 L36 17 Q39 22 46 22 Q35 24.5 24 24.5 Q13 24.5 2 22 Z" fill="${INK}" ${line(1.6)}/>
+    <path d="M10 21.5 H38" stroke="${GOLD}" stroke-width="1.4"/>
+    <circle cx="24" cy="7" r="1.8" fill="${GOLD}"/>`,
+  // A strongbox with gold bands.
+  warehouse: () => `<rect x="5" y="20" width="38" height="21" rx="2" fill="#8a5a3a" ${line(2)}/>
+    <path d="M5 20 V15 Q5 9 11 9 H37 Q43 9 43 15 V20 Z" fill="#a86b3c" ${line(2)}/>
+    <path d="M13 9.5 V40.5 M35 9.5 V40.5" stroke="${GOLD}" stroke-width="3"/>
+    <path d="M5 20 H43" ${line(2)}/>
+    <rect x="20" y="16" width="8" height="10" rx="1.5" fill="${GOLD}" ${line(1.4)}/>
+    <circle cx="24" cy="21" r="1.5" fill="${INK}"/>`,
+  // Four tiles: the rest of the sect's work.
+  more: () => `<rect x="6" y="6" width="15" height="15" rx="3.5" fill="${VERMILION}" ${line(1.8)}/>
+    <rect x="27" y="6" width="15" height="15" rx="3.5" fill="${GOLD}" ${line(1.8)}/>
+    <rect x="6" y="27" width="15" height="15" rx="3.5" fill="${JADE}" ${line(1.8)}/>
+    <rect x="27" y="27" width="15" height="15" rx="3.5" fill="#3f5d7a" ${line(1.8)}/>`,
+};
+
+function smallIconSvg(id) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="${SMALL_ICON_PX}" height="${SMALL_ICON_PX}" viewBox="0 0 48 48">
+  ${SMALL_ICONS[id]()}
+</svg>`;
+}
+
 export const ICONS = [
   { file: "icon-192.png", size: 192 },
   { file: "icon-512.png", size: 512 },
@@ -417,6 +489,7 @@ async function makeImages() {
   for (const id of BUILDING_IDS) total += await render(buildingSvg(id), join(STATIC, `${id}.png`));
   total += await render(logoSvg(), join(STATIC, "logo.png"));
   for (const icon of ICONS) total += await render(iconSvg(icon.size, icon), join(STATIC, "icons", icon.file));
+  for (const id of Object.keys(SMALL_ICONS)) total += await render(smallIconSvg(id), join(STATIC, "ui", `${id}.png`));
   await browser.close();
   console.log(`pictures: ${(total / 1024).toFixed(1)} KB`);
 }

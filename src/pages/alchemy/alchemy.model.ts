@@ -1,6 +1,7 @@
 // The alchemy room: herbs into pills, gated by the alchemy room.
 import type { Workshop } from "../../components/work/WorkshopScreen.model";
 import { AlchemyRecipes } from "../../systems/alchemy/AlchemyRecipes";
+import { ICONS } from "../../ui/icons";
 
 export const alchemyWorkshop: Workshop = {
   kind: "alchemy",
@@ -9,7 +10,8 @@ export const alchemyWorkshop: Workshop = {
   building: "alchemyRoom",
   needBuilding: "需要先建造炼丹房才能解锁队列",
   noTargets: "暂无炼丹配方",
-  sectionTitle: "🌿 炼丹队列",
+  sectionTitle: "炼丹队列",
+  sectionIcon: ICONS.herb,
   empty: "暂无炼丹队列",
   selectorTitle: "修改炼丹目标",
   efficiencyLabel: "炼丹效率",

@@ -266,9 +266,9 @@ export function discipleRealmRows(disciples: readonly Disciple[]): Pick<DetailVi
   }
   const rows: DetailRow[] = [];
   for (let major = 1; major <= 8; major++) {
-    rows.push({ label: getMajorRealmName({ major, minor: 1 }), value: formatNumber(counts[major]) });
+    rows.push({ label: getMajorRealmName({ major, minor: 1 }), value: String(counts[major]) });
   }
-  return { rows, total: formatNumber(total) };
+  return { rows, total: String(total) };
 }
 
 const needOf = (materials: readonly { id: string; quantity: number }[] | undefined, id: string) =>
@@ -312,7 +312,7 @@ export function resourceDetailView(
       return {
         title: "银两详情",
         note: bankruptcyNote(sect),
-        ...breakdownRows(sect?.fundChange, true),
+        ...breakdownRows(sect?.fundChange, true, "silver"),
         extra: fundDayRows(sources.fundDay, sect?.fundChange?.total),
       };
     case "reputation":
@@ -366,7 +366,9 @@ export const MORE_OPTIONS: readonly { label: string; name: RouteName }[] = [
   { label: "丹药炼制", name: "alchemy" },
   { label: "资源采集", name: "gathering" },
   { label: "装备锻造", name: "smithing" },
+  { label: "门派年鉴", name: "chronicle" },
   { label: "存档管理", name: "save" },
+  { label: "玩法说明", name: "help" },
 ];
 
 export function primaryButton(autoOn: boolean): { label: string; marked: boolean } {

@@ -20,6 +20,7 @@ import type { SectLogEntry } from "../../../src/types/events";
 import type { WorkQueue } from "../../../src/types/queue";
 import type { Sect } from "../../../src/types/sect";
 import { visibleEntries } from "../../../src/components/ConsoleTimeline.model";
+import { LOWEST_RANK_NAME } from "../../../src/utils/commonDisplay";
 import { foundedGame, sect } from "../helpers";
 import { recordToasts, runFor } from "../shell/shellHelpers";
 
@@ -45,12 +46,25 @@ describe("breakdown rows", () => {
     ["zero, signed", 0, true, "0", undefined],
     ["a gain, plain", 7, false, "7", undefined],
     ["a loss, plain", -7, false, "-7", undefined],
-    ["a large gain, signed", 25000, true, "+2.50万", GAIN_COLOR],
+    ["a large gain, signed, in full", 25000, true, "+25000", GAIN_COLOR],
+    ["a large loss, plain, in full", -1_234_567, false, "-1234567", undefined],
     ["float dust", 0.1 + 0.2, true, "+0.3", GAIN_COLOR],
+    ["a flow to four decimals", 0.90484, true, "+0.9048", GAIN_COLOR],
   ])("%s", (_name, value, signed, text, color) => {
     const { rows, total, totalColor } = breakdownRows({ total: value, detail: { base: value } }, signed);
     expect(rows[0]).toEqual(color ? { label: "基础", value: text, color } : { label: "基础", value: text });
     expect([total, totalColor]).toEqual([text, color]);
+  });
+
+  it.each([
+    [15000.5, "+15000.5"],
+    [1234.56, "+1234.6"],
+    [-320.04, "-320"],
+    // A loss too small to show is no loss: neither "-0" nor red.
+    [-0.04, "0"],
+  ])("a silver row of %f reads %s", (value, text) => {
+    const { rows, total } = breakdownRows({ total: value, detail: { tax: value } }, true, "silver");
+    expect([rows[0].value, total]).toEqual([text, text]);
   });
 
   it("an absent or malformed change record is a total of 0 with no rows", () => {
@@ -151,8 +165,8 @@ describe("panels", () => {
       shelteredPeople: 40,
       maxShelteredPeople: 100,
     } as Partial<Sect>;
-    expect(sectPanel(s, 3)).toEqual({ inner: "3", outer: "7 / 12 / 30", sheltered: "40 / 100" });
-    expect(sectPanel({}, 0)).toEqual({ inner: "0", outer: "0 / 0 / 0", sheltered: "0 / 0" });
+    expect(sectPanel(s, 3)).toEqual({ inner: "3", outer: ["7", "12", "30"], sheltered: ["40", "100"] });
+    expect(sectPanel({}, 0)).toEqual({ inner: "0", outer: ["0", "0", "0"], sheltered: ["0", "0"] });
   });
 
   it("materials go by tier, a herb before an ore of the same tier as stored, unknown ids first", () => {
@@ -164,7 +178,7 @@ describe("panels", () => {
       { id: "herb_red", quantity: 4 },
     ]);
     expect(lines.map((l) => l.id)).toEqual(["mystery", "ore_iron", "herb_red", "ore_copper", "herb_blue"]);
-    expect(lines[0]).toMatchObject({ name: "未知物品", color: "#999999" });
+    expect(lines[0]).toMatchObject({ name: "未知物品", color: LOWEST_RANK_NAME });
     expect(lines.at(-1)?.quantity).toBe("1.2346");
   });
 });
@@ -277,10 +291,8 @@ describe("the controls", () => {
     [" ", {}, "nextDay"],
     [" ", { blocked: true }, undefined],
     [" ", { resourceDetail: true }, undefined],
-    ["Escape", { adOffer: true, resourceDetail: true }, "closeAdOffer"],
-    ["Escape", { resourceDetail: true }, "closeDetail"],
-    ["Escape", { blocked: true, resourceDetail: true }, undefined],
-    ["Escape", {}, undefined],
+    // Escape is the shell's layer stack now, never the screen's.
+    ["Escape", { adOffer: true, resourceDetail: true }, undefined],
     ["Enter", {}, undefined],
   ])("key %j with %o does %s", (key, ctx, action) => {
     expect(keyAction(key, { blocked: false, adOffer: false, resourceDetail: false, ...ctx })).toBe(action);

@@ -19,6 +19,8 @@ export const ROUTES = {
   alchemy: "/pages/alchemy/alchemy",
   smithing: "/pages/smithing/smithing",
   gathering: "/pages/gathering/gathering",
+  chronicle: "/pages/chronicle/chronicle",
+  help: "/pages/help/help",
 } as const;
 
 export type RouteName = keyof typeof ROUTES;

@@ -24,6 +24,18 @@ export const BACKUP_KEY = "morvath_backup";
 export const AUTO_SAVE_INTERVAL_KEY = "auto_save_interval";
 export const GAME_SPEED_KEY = "game_speed";
 export const SOUND_SETTINGS_KEY = "gameSet";
+/** "off" when the player turned the catch-up after time away off; on otherwise. */
+export const CATCH_UP_KEY = "catch_up";
+/** "light" or "dark"; anything else follows the phone. index.html reads it too, before the first paint. */
+export const THEME_KEY = "morvath_theme";
+/** "large" for 大字; anything else is the standard size. index.html reads it too. */
+export const TEXT_SIZE_KEY = "morvath_text_size";
+
+// ---- time away
+/** When the app last left the screen with the days running by themselves, and at what speed. */
+export const LEFT_AT_KEY = "morvath_left_at";
+/** The work screens whose first-visit hint has been shown. */
+export const HINTS_SEEN_KEY = "morvath_hints_seen";
 
 // ---- the rest
 /** The competition candidate the detail screen shows read-only. */

@@ -1,6 +1,7 @@
 // Rows of a breakdown popup: labels of the part keys, and how a value is
 // written. Shared by the main screen's resources and the disciples' attributes.
-import { formatNumber } from "../utils/commonDisplay";
+// A row shows its value as it is, never the short "1.50万": the parts of a sum
+// must be readable to the unit to add up.
 
 export interface DetailRow {
   label: string;
@@ -19,8 +20,9 @@ export interface DetailView {
   extra?: DetailRow[];
 }
 
-export const GAIN_COLOR = "#4caf50";
-export const LOSS_COLOR = "#f44336";
+/** Palette variables, so each theme draws a gain and a loss in its own readable shade. */
+export const GAIN_COLOR = "var(--gain)";
+export const LOSS_COLOR = "var(--loss)";
 
 export const BREAKDOWN_LABELS: Readonly<Record<string, string>> = {
   building: "建筑",
@@ -60,10 +62,20 @@ export function roundQuantity(v: number): number {
   return Number.isInteger(v) ? v : Math.round(v * 10000) / 10000;
 }
 
+/** How a row's value is rounded: quantities whole or to 4 decimals, silver to one decimal. */
+export type DetailUnit = "quantity" | "silver";
+
+const rounded = (n: number, unit: DetailUnit) => (unit === "silver" ? Math.round(n * 10) / 10 : roundQuantity(n));
+
 /** A signed value gains "+" and green above 0, red below; a plain one only its digits. */
-export function detailValue(v: unknown, signed: boolean): { value: string; color?: string } {
-  const n = roundQuantity(toNumber(v));
-  const text = formatNumber(n);
+export function detailValue(
+  v: unknown,
+  signed: boolean,
+  unit: DetailUnit = "quantity",
+): { value: string; color?: string } {
+  const n = rounded(toNumber(v), unit);
+  // -0 reads 0.
+  const text = n === 0 ? "0" : String(n);
   if (!signed || n === 0) return { value: text };
   return n > 0 ? { value: `+${text}`, color: GAIN_COLOR } : { value: text, color: LOSS_COLOR };
 }
@@ -72,9 +84,13 @@ export function detailValue(v: unknown, signed: boolean): { value: string; color
 export function breakdownRows(
   data: { total?: unknown; detail?: unknown } | null | undefined,
   signed: boolean,
+  unit: DetailUnit = "quantity",
 ): Pick<DetailView, "rows" | "total" | "totalColor"> {
   const detail = data?.detail && typeof data.detail === "object" ? (data.detail as Record<string, unknown>) : {};
-  const rows = Object.entries(detail).map(([key, v]) => ({ label: breakdownLabel(key), ...detailValue(v, signed) }));
-  const total = detailValue(data?.total, signed);
+  const rows = Object.entries(detail).map(([key, v]) => ({
+    label: breakdownLabel(key),
+    ...detailValue(v, signed, unit),
+  }));
+  const total = detailValue(data?.total, signed, unit);
   return { rows, total: total.value, totalColor: total.color };
 }

@@ -4,12 +4,14 @@ import type { Component } from "vue";
 import { ROUTES, type RoutePath } from "../routes";
 import AlchemyScreen from "./alchemy/alchemy.vue";
 import BuildingsScreen from "./buildings/buildings.vue";
+import ChronicleScreen from "./chronicle/chronicle.vue";
 import DisciplesScreen from "./disciples/disciples.vue";
 import DiscipleDetailScreen from "./disciples/detail.vue";
 import ExperiencesScreen from "./disciples/experiences.vue";
 import EndScreen from "./end/end.vue";
 import ExpeditionScreen from "./expedition/expedition.vue";
 import GatheringScreen from "./gathering/gathering.vue";
+import HelpScreen from "./help/help.vue";
 import IndexScreen from "./index/index.vue";
 import InheritanceScreen from "./inheritance/inheritance.vue";
 import NotYetScreen from "./NotYetScreen.vue";
@@ -46,6 +48,8 @@ export const SCREENS: Readonly<Record<RoutePath, ScreenEntry>> = {
   [ROUTES.alchemy]: screen(AlchemyScreen, "丹药炼制"),
   [ROUTES.smithing]: screen(SmithingScreen, "锻造系统"),
   [ROUTES.gathering]: screen(GatheringScreen, "资源采集"),
+  [ROUTES.chronicle]: screen(ChronicleScreen, "门派年鉴"),
+  [ROUTES.help]: screen(HelpScreen, "玩法说明"),
 };
 
 export function screenFor(path: string): ScreenEntry {

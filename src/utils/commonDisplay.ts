@@ -5,11 +5,18 @@ import { allTalents } from "../data/config/talents";
 import type { Device } from "../platform/types";
 import type { Talent } from "../types/disciple";
 
-const GREY = "#999999";
+/**
+ * Rank colours are the palette's --rank-N variables (src/styles/palette.css),
+ * so each theme gives the same rank its own readable shade.
+ */
+export const rankColor = (position: number): string => `var(--rank-${position})`;
+const GREY = rankColor(0);
+/** The lowest rank's grey on a name, which is read as text: darker than the mark on light paper. */
+export const LOWEST_RANK_NAME = "var(--rank-0-name)";
 
-export const sixStepColors: readonly string[] = [GREY, "#4CAF50", "#2196F3", "#9C27B0", "#FF9800", "#F44336"];
-export const eightStepColors: readonly string[] = [...sixStepColors, "#f4cf00", "#FF69B4"];
-export const nineStepColors: readonly string[] = [...eightStepColors, "#00e6e6"];
+export const sixStepColors: readonly string[] = [0, 1, 2, 3, 4, 5].map(rankColor);
+export const eightStepColors: readonly string[] = [...sixStepColors, rankColor(6), rankColor(7)];
+export const nineStepColors: readonly string[] = [...eightStepColors, rankColor(8)];
 
 /** The scale's colour at a position, capped at its last one; no valid position is grey. */
 export function colorAt(scale: readonly string[], position: unknown): string {
@@ -17,6 +24,10 @@ export function colorAt(scale: readonly string[], position: unknown): string {
   return scale[Math.min(Math.floor(position), scale.length - 1)] ?? GREY;
 }
 
+/** A ranked thing's name: the rank's colour, with the lowest rank's grey in its text shade. */
+const nameColor = (color: string): string => (color === GREY ? LOWEST_RANK_NAME : color);
+
+/** Aptitude and realm words are the rank itself: they keep the mark's colour. */
 export function getQualityColor(quality: number): string {
   return colorAt(sixStepColors, quality);
 }
@@ -27,7 +38,7 @@ export function getRealmColor(realm: { major?: number; minor?: number } | null |
 
 export function getTalentColor(talentId: string, catalogue: readonly Talent[] = allTalents): string {
   const quality = catalogue.find((t) => t.id === talentId)?.quality ?? 1;
-  return colorAt(sixStepColors, quality - 1);
+  return nameColor(colorAt(sixStepColors, quality - 1));
 }
 
 /** The herb and ore ids in tier order. */
@@ -41,7 +52,7 @@ export function getMaterialQualityColor(
   tiers: MaterialTiers = ResourceCatalog.resourcesInfo,
 ): string {
   const herb = tiers.herbItems.indexOf(materialId);
-  return colorAt(nineStepColors, herb >= 0 ? herb : tiers.oreItems.indexOf(materialId));
+  return nameColor(colorAt(nineStepColors, herb >= 0 ? herb : tiers.oreItems.indexOf(materialId)));
 }
 
 /** The number in the third part of an id split at "_": 4 for "pill_breakthrough_4". */
@@ -51,17 +62,17 @@ function tierNumber(id: string): number {
 
 const PILL_COLORS: Readonly<Record<string, string>> = {
   pill_health_small: GREY,
-  pill_max_age: "#00e6e6",
+  pill_max_age: rankColor(8),
 };
 
 export function getPillColor(pillId: string): string {
-  if (Object.hasOwn(PILL_COLORS, pillId)) return PILL_COLORS[pillId];
-  return colorAt(eightStepColors, tierNumber(pillId) - 1);
+  if (Object.hasOwn(PILL_COLORS, pillId)) return nameColor(PILL_COLORS[pillId]);
+  return nameColor(colorAt(eightStepColors, tierNumber(pillId) - 1));
 }
 
 /** "equipment_tier_3_…" takes the colour of tier 3. */
 export function getEquipmentColor(equipmentId: string): string {
-  return colorAt(eightStepColors, tierNumber(equipmentId) - 1);
+  return nameColor(colorAt(eightStepColors, tierNumber(equipmentId) - 1));
 }
 
 const MYRIAD_UNITS: readonly [number, string][] = [

@@ -62,7 +62,19 @@ describe("the main screen", () => {
       .getByTestId("resource-detail-total")
       .locator(".row-value")
       .evaluate((el) => getComputedStyle(el).color);
-    expect(color).toBe(Number(total) > 0 ? "rgb(76, 175, 80)" : "rgb(244, 67, 54)");
+    // The palette's gain or loss colour, whichever theme is on.
+    const role = await page.evaluate(
+      (name) => {
+        const probe = document.createElement("span");
+        probe.style.color = `var(${name})`;
+        document.body.append(probe);
+        const c = getComputedStyle(probe).color;
+        probe.remove();
+        return c;
+      },
+      Number(total) > 0 ? "--gain" : "--loss",
+    );
+    expect(color).toBe(role);
     await screenshot(page, "main-fund-detail");
 
     // Desktop keys: Escape closes the popup, space moves on a day.

@@ -15,7 +15,8 @@ import { equipmentAttributeName } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
 import type { PopupResult } from "../../types/popup";
-import { genderText, getEquipmentColor, getQualityColor, getTalentColor } from "../../utils/commonDisplay";
+import { genderText, getEquipmentColor, getQualityColor, getTalentColor, rankColor } from "../../utils/commonDisplay";
+import { guardActions } from "../../ui/tapGuard";
 import { totalOf } from "../../utils/numbers";
 import type { ToastService } from "../../utils/toastService";
 import { type AttributeInfo, type AttributeKey, attributeInfo } from "./attributeInfo";
@@ -29,16 +30,16 @@ export const EQUIPMENT_SLOTS: readonly { id: string; label: string }[] = [
   { id: "shoes", label: "鞋子" },
 ];
 
-/** This screen's realm scale; realm 7 is a brighter gold than elsewhere. */
+/** This screen's realm scale; realm 7 is a brighter gold than elsewhere. Palette variables, like every rank colour. */
 export const DETAIL_REALM_COLORS: readonly string[] = [
-  "#999999",
-  "#4CAF50",
-  "#2196F3",
-  "#9C27B0",
-  "#FF9800",
-  "#F44336",
-  "#FFD700",
-  "#FF69B4",
+  rankColor(0),
+  rankColor(1),
+  rankColor(2),
+  rankColor(3),
+  rankColor(4),
+  rankColor(5),
+  "var(--rank-6-bright)",
+  rankColor(7),
 ];
 
 export const TEXTS = {
@@ -112,6 +113,16 @@ export interface DetailView {
   talents: { id: string; name: string; description: string; color: string }[];
   showBackpack: boolean;
   slots: SlotView[];
+  /** What each pill button gives, for its accessible name: the breakthrough one is of the disciple's realm. */
+  pills: Record<PillKind, string>;
+}
+
+const PILL_KINDS: readonly PillKind[] = ["health", "longevity", "breakthrough"];
+
+export function pillNames(d: Pick<Disciple, "martialLevel"> | undefined): Record<PillKind, string> {
+  const names = {} as Record<PillKind, string>;
+  for (const kind of PILL_KINDS) names[kind] = getPillRecipe(pillIdFor(kind, d))?.name ?? "丹药";
+  return names;
 }
 
 type Lookup = (id: string) => Disciple | undefined;
@@ -133,7 +144,7 @@ export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate:
     badge: x.isDead ? "死亡" : x.isBetrayed ? "叛出师门" : "",
     isCandidate,
     markLabel: x.isSpecial ? "已标记" : "标记",
-    profile: [genderText(x.gender), x.origin || "未知出身", x.position || "无职位"].join(" | "),
+    profile: [genderText(x.gender), x.origin || "未知出身", x.position || "无职位"].join("|"),
     showExpel: Boolean(d) && !isCandidate && x.position !== "掌门" && !gone,
     loyalty: Number(x.loyalty) || 0,
     health: Number(x.health) || 0,
@@ -179,6 +190,7 @@ export function detailView(d: Disciple | undefined, lookup: Lookup, isCandidate:
         ? { id, label, piece, name: piece.name, color: getEquipmentColor(piece.id) }
         : { id, label, name: "空" };
     }),
+    pills: pillNames(d),
   };
 }
 
@@ -521,7 +533,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
     ...wear,
     ...choiceActions(scope, wear),
     ...backpackActions(scope),
-    ...pillActions(scope),
+    ...guardActions(game.platform.clock, pillActions(scope), { usePill: false }),
   };
 }
 

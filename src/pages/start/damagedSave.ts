@@ -12,7 +12,8 @@ export const DISCARD_CONFIRM = {
   content: "损坏的存档将被删除，删除后无法恢复。如想保留，请先导出损坏存档。确定放弃并重新开始吗？",
   confirmText: "放弃存档",
   cancelText: "取消",
-  confirmColor: "#b23a2a",
+  // The palette's accent, so the button follows the theme.
+  confirmColor: "var(--accent)",
 } as const;
 
 export interface DamagedSaveFile {

@@ -12,7 +12,8 @@ import {
   getTalentColor,
 } from "../../../src/utils/commonDisplay";
 
-const GREY = "#999999";
+const GREY = "var(--rank-0)";
+const NAME_GREY = "var(--rank-0-name)";
 const talents = [{ id: "t6", quality: 6 }] as Talent[];
 
 describe("display helpers", () => {
@@ -25,26 +26,26 @@ describe("display helpers", () => {
     ["12.5", () => formatNumber(12.5), "12.5"],
     ["-7", () => formatNumber(-7), "-7"],
     ["no value", () => formatNumber(undefined), "0"],
-    ["quality 0", () => getQualityColor(0), GREY],
-    ["quality 9, capped", () => getQualityColor(9), "#F44336"],
+    ["quality 0, the mark's grey", () => getQualityColor(0), GREY],
+    ["quality 9, capped", () => getQualityColor(9), "var(--rank-5)"],
     ["quality -1", () => getQualityColor(-1), GREY],
     ["quality NaN", () => getQualityColor(NaN), GREY],
-    ["realm 8", () => getRealmColor({ major: 8, minor: 1 }), "#FF69B4"],
-    ["realm 7", () => getRealmColor({ major: 7, minor: 3 }), "#f4cf00"],
+    ["realm 8", () => getRealmColor({ major: 8, minor: 1 }), "var(--rank-7)"],
+    ["realm 7", () => getRealmColor({ major: 7, minor: 3 }), "var(--rank-6)"],
     ["no realm", () => getRealmColor(undefined), GREY],
-    ["herb_red", () => getMaterialQualityColor("herb_red"), GREY],
-    ["ore_iron", () => getMaterialQualityColor("ore_iron"), GREY],
-    ["herb_celestial", () => getMaterialQualityColor("herb_celestial"), "#00e6e6"],
-    ["ore_sky", () => getMaterialQualityColor("ore_sky"), "#00e6e6"],
-    ["unknown material", () => getMaterialQualityColor("stone"), GREY],
-    ["talent of quality 6", () => getTalentColor("t6", talents), "#F44336"],
-    ["unknown talent", () => getTalentColor("nope", talents), GREY],
-    ["pill_breakthrough_8", () => getPillColor("pill_breakthrough_8"), "#FF69B4"],
-    ["pill_breakthrough_1", () => getPillColor("pill_breakthrough_1"), GREY],
-    ["pill_max_age", () => getPillColor("pill_max_age"), "#00e6e6"],
-    ["pill_health_small", () => getPillColor("pill_health_small"), GREY],
-    ["equipment of tier 8", () => getEquipmentColor("equipment_tier_8_weapon_1_2"), "#FF69B4"],
-    ["equipment without a tier", () => getEquipmentColor("equipment"), GREY],
+    ["herb_red, a name in the text grey", () => getMaterialQualityColor("herb_red"), NAME_GREY],
+    ["ore_iron", () => getMaterialQualityColor("ore_iron"), NAME_GREY],
+    ["herb_celestial", () => getMaterialQualityColor("herb_celestial"), "var(--rank-8)"],
+    ["ore_sky", () => getMaterialQualityColor("ore_sky"), "var(--rank-8)"],
+    ["unknown material", () => getMaterialQualityColor("stone"), NAME_GREY],
+    ["talent of quality 6", () => getTalentColor("t6", talents), "var(--rank-5)"],
+    ["unknown talent", () => getTalentColor("nope", talents), NAME_GREY],
+    ["pill_breakthrough_8", () => getPillColor("pill_breakthrough_8"), "var(--rank-7)"],
+    ["pill_breakthrough_1", () => getPillColor("pill_breakthrough_1"), NAME_GREY],
+    ["pill_max_age", () => getPillColor("pill_max_age"), "var(--rank-8)"],
+    ["pill_health_small", () => getPillColor("pill_health_small"), NAME_GREY],
+    ["equipment of tier 8", () => getEquipmentColor("equipment_tier_8_weapon_1_2"), "var(--rank-7)"],
+    ["equipment without a tier", () => getEquipmentColor("equipment"), NAME_GREY],
   ])("%s → %s", (_case, run, expected) => {
     expect(run()).toBe(expected);
   });

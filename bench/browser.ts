@@ -14,9 +14,11 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { median } from "./common";
-import type { BenchHooks, FrameFigures, PagePersistence, TapTime } from "./page/main";
+import type { BenchHooks, CatchUpFigures, FrameFigures, PagePersistence, TapTime } from "./page/main";
 
 const PHONE = { width: 390, height: 844 };
+/** The longest absence a return offers. */
+export const CATCH_UP_DAYS = 180;
 export const SHOT_DIR = join(tmpdir(), "morvath-bench-shots");
 
 export interface TapFigures {
@@ -36,6 +38,8 @@ export interface BrowserResult {
   taps: TapFigures[];
   idle: FrameFigures | null;
   auto: (FrameFigures & { living: number }) | null;
+  /** 推演 after time away, in the largest sect: from the tap to the summary. */
+  catchUp: (CatchUpFigures & { offered: number }) | null;
   consoleErrors: string[];
 }
 
@@ -98,6 +102,24 @@ async function tapDays(page: Page, count: number, warm: number): Promise<TapTime
   return taps;
 }
 
+/**
+ * With the days running: away long enough for the longest catch-up, back, and 推演 tapped; the
+ * page answers each popup that stops it and continues, as a player would, until the summary.
+ */
+async function catchUp(page: Page, living: number, log: (s: string) => void) {
+  log(`browser: a catch-up of ${CATCH_UP_DAYS} days with ${living.toLocaleString("en")} living…`);
+  await page.evaluate(() => (window as unknown as Hooks).morvathBench.dismissPopups());
+  const offered = await page.evaluate(
+    (days) => (window as unknown as Hooks).morvathBench.leaveAndReturn(days),
+    CATCH_UP_DAYS,
+  );
+  await page.evaluate(() => (window as unknown as Hooks).morvathBench.armCatchUp());
+  await page.tap('[data-testid="catchup-accept"]', { timeout: 10_000 });
+  const figures = await page.evaluate(() => (window as unknown as Hooks).morvathBench.catchUpResult());
+  await page.screenshot({ path: join(SHOT_DIR, `catch-up-${living}.png`) });
+  return { offered, ...figures };
+}
+
 /** The system Chromium (CHROMIUM_PATH, else the PATH), or null. */
 export function chromiumPath(): string | null {
   return findChromium() as string | null;
@@ -125,6 +147,7 @@ export async function browserPart(
       taps: [],
       idle: null,
       auto: null,
+      catchUp: null,
       consoleErrors: errors,
     };
 
@@ -179,6 +202,7 @@ export async function browserPart(
         );
         result.auto = { living, ...auto };
         await app.screenshot({ path: join(SHOT_DIR, `auto-${living}.png`) });
+        result.catchUp = await catchUp(app, living, log);
       }
       await app.context().close();
     }

@@ -24,6 +24,8 @@ const TARGETS = {
   saveOverStringify: 3,
   tapMedianMs: 10,
   tapWorstMs: 16,
+  /** A tap during the catch-up is answered within this (the "good" bound of a page's response to input). */
+  catchUpWorstFrameMs: 200,
 } as const;
 
 function options(argv: string[]) {
@@ -147,6 +149,17 @@ function browserRows(b: BrowserResult): Row[] {
         `${b.auto.longTasks} tasks ≥ 50 ms (worst ${ms(b.auto.worstTaskMs)}), ${b.auto.days} days in ${b.auto.seconds.toFixed(1)} s; idle ${b.idle.fps.toFixed(1)} fps`,
       "",
       "",
+    ]);
+  }
+  if (b.catchUp) {
+    const c = b.catchUp;
+    rows.push([
+      `browser: catch-up 推演, ${int(c.living)} living`,
+      `${c.days} of ${c.offered} days offered in ${(c.totalMs / 1000).toFixed(1)} s (${c.holds} popups answered); ` +
+        `longest frame ${ms(c.worstFrameMs)}, ${c.longFrames} of ${c.frames} over 33 ms, ` +
+        `${c.longTasks} tasks ≥ 50 ms (worst ${ms(c.worstTaskMs)})`,
+      `longest frame ≤ ${TARGETS.catchUpWorstFrameMs} ms`,
+      pass(c.worstFrameMs <= TARGETS.catchUpWorstFrameMs),
     ]);
   }
   return rows;

@@ -6,7 +6,7 @@ import { createGame, type Game } from "../../src/game";
 import { provideGame } from "../../src/ui/useGame";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { FOUNDING } from "../../tools/sim/world";
-import { captureSnapshots, closePopups, median, playDay, saveChars } from "../common";
+import { captureSnapshots, closePopups, livingCount, median, playDay, saveChars } from "../common";
 import { growSect } from "../sect";
 
 const WARM_ROUNDS = 2;
@@ -287,6 +287,116 @@ async function frames(ms: number): Promise<FrameFigures> {
 
 const autoOn = () => Boolean(appGame?.store.state.autoNextDay);
 
-const hooks = { persistence, openApp, dismissPopups, armTap, tapResult, frames, autoOn };
+// ---- the catch-up after time away
+
+/** The page as the phone reports it: sent to the background, or back. */
+function setVisibility(state: "hidden" | "visible"): void {
+  Object.defineProperty(document, "visibilityState", { configurable: true, get: () => state });
+  document.dispatchEvent(new Event("visibilitychange"));
+}
+
+/**
+ * Sends the page away with the days running, as if for long enough to be worth `days`, and
+ * brings it back: answers the days offered.
+ */
+async function leaveAndReturn(days: number): Promise<number> {
+  setVisibility("hidden");
+  const key = "morvath_left_at";
+  const left = JSON.parse(window.localStorage.getItem(key) ?? "null") as { at: number; speed: number } | null;
+  if (!left) throw new Error("leaving noted nothing: was the advance on?");
+  const away = (days * 1000) / (left.speed || 1) + 500;
+  window.localStorage.setItem(key, JSON.stringify({ ...left, at: Date.now() - away }));
+  setVisibility("visible");
+  await until(() => Boolean(document.querySelector('[data-testid="catchup-accept"]')), "the catch-up offer");
+  const text = document.querySelector('[data-testid="catchup-offer-text"]')?.textContent ?? "";
+  return Number(/(\d+)天/.exec(text)?.[1] ?? NaN);
+}
+
+export interface CatchUpFigures {
+  living: number;
+  days: number;
+  /** From the tap on 推演 to the summary of every day. */
+  totalMs: number;
+  frames: number;
+  worstFrameMs: number;
+  longFrames: number;
+  longTasks: number;
+  worstTaskMs: number;
+  /** Popups that stopped it, each answered at once and the run continued. */
+  holds: number;
+}
+
+let catchUpDone: Promise<CatchUpFigures> | undefined;
+
+/** Gets ready for the tap on 推演: `catchUpResult` then answers how the run went, frame by frame. */
+function armCatchUp(): void {
+  const game = appGame!;
+  const accept = document.querySelector('[data-testid="catchup-accept"]')!;
+  const days = Number(
+    /(\d+)天/.exec(document.querySelector('[data-testid="catchup-offer-text"]')?.textContent ?? "")?.[1],
+  );
+  const tasks: number[] = [];
+  const watcher = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) tasks.push(e.duration);
+  });
+  catchUpDone = new Promise<CatchUpFigures>((resolve, reject) => {
+    const timeout = window.setTimeout(() => reject(new Error("the catch-up did not finish")), 300_000);
+    accept.addEventListener(
+      "click",
+      () => {
+        watcher.observe({ type: "longtask" });
+        const start = performance.now();
+        const stamps: number[] = [start];
+        let holds = 0;
+        const step = () => {
+          const now = performance.now();
+          stamps.push(now);
+          const root = document.querySelector('[data-testid="catchup"]');
+          const more = document.querySelector<HTMLButtonElement>('[data-testid="catchup-continue"]');
+          if (game.store.getters["popup/currentPopup"]) dismissPopups();
+          else if (more && !more.disabled) {
+            holds++;
+            more.click();
+          } else if (root?.getAttribute("data-phase") === "summary" && !more) {
+            for (const e of watcher.takeRecords()) tasks.push(e.duration);
+            watcher.disconnect();
+            window.clearTimeout(timeout);
+            const gaps = stamps.slice(1).map((t, i) => t - stamps[i]);
+            resolve({
+              living: livingCount(game),
+              days,
+              totalMs: now - start,
+              frames: gaps.length,
+              worstFrameMs: Math.max(...gaps),
+              longFrames: gaps.filter((g) => g > 1000 / 30).length,
+              longTasks: tasks.length,
+              worstTaskMs: tasks.length ? Math.max(...tasks) : 0,
+              holds,
+            });
+            return;
+          }
+          requestAnimationFrame(step);
+        };
+        requestAnimationFrame(step);
+      },
+      { once: true, capture: true },
+    );
+  });
+}
+
+const catchUpResult = (): Promise<CatchUpFigures> => catchUpDone ?? Promise.reject(new Error("no catch-up armed"));
+
+const hooks = {
+  persistence,
+  openApp,
+  dismissPopups,
+  armTap,
+  tapResult,
+  frames,
+  autoOn,
+  leaveAndReturn,
+  armCatchUp,
+  catchUpResult,
+};
 export type BenchHooks = typeof hooks;
 (window as unknown as { morvathBench: BenchHooks }).morvathBench = hooks;

@@ -1,0 +1,284 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { growSect } from "../../bench/sect";
+import { calculateNextDate, formatDate } from "../../src/systems/SectFormulas";
+import type { TimeLine } from "../../src/types/sect";
+import type { TestGame } from "../unit/helpers";
+import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { savedGame } from "./saves";
+
+const LEFT_AT_KEY = "morvath_left_at";
+
+/** Runs an expression in the page with `game`, the running game, in scope. */
+function inGame<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(
+    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
+  );
+}
+
+/** Launches with the stored game (and whatever else is given) in local storage. */
+async function openSaved(browser: Browser, entries: Record<string, string>) {
+  const opened = await openPhonePage(browser);
+  const { page } = opened;
+  await page.getByTestId("start-screen").waitFor();
+  await page.evaluate((data) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
+  }, entries);
+  await page.reload();
+  await page.getByTestId("main-screen").waitFor();
+  return opened;
+}
+
+/** The page sent to the background or brought back, as a phone does it. */
+async function setVisibility(page: Page, state: "hidden" | "visible") {
+  await page.evaluate((s) => {
+    Object.defineProperty(document, "visibilityState", { configurable: true, get: () => s });
+    document.dispatchEvent(new Event("visibilitychange"));
+  }, state);
+}
+
+const text = async (page: Page, id: string) => ((await page.getByTestId(id).first().textContent()) ?? "").trim();
+const phase = (page: Page) => page.getByTestId("catchup").getAttribute("data-phase");
+const daysLater = (from: TimeLine, days: number) => {
+  let date = from;
+  for (let i = 0; i < days; i++) date = calculateNextDate(date);
+  return formatDate(date);
+};
+
+/** True once the run has gone past `days` of its days; false if it stopped on a popup first. */
+async function runningPast(page: Page, days: number): Promise<{ barWidth: number } | null> {
+  for (let i = 0; i < 400; i++) {
+    const seen = await page.evaluate(() => ({
+      phase: document.querySelector('[data-testid="catchup"]')?.getAttribute("data-phase"),
+      progress: document.querySelector('[data-testid="catchup-progress"]')?.textContent ?? "",
+      barWidth: document.querySelector('[data-testid="catchup-bar"]')?.getBoundingClientRect().width ?? 0,
+    }));
+    if (seen.phase !== "running") return null;
+    const shown = /推演中 (\d+)\//.exec(seen.progress);
+    if (shown && Number(shown[1]) > days) return { barWidth: seen.barWidth };
+    await page.waitForTimeout(20);
+  }
+  return null;
+}
+
+describe("闭关归来", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("left with the advance on, back a minute later: the offer, the run and its summary, then the advance goes on", async () => {
+    const { page, errors } = await openSaved(
+      browser,
+      savedGame(() => undefined),
+    );
+    await page.getByTestId("open-more").tap();
+    await page.getByTestId("auto-toggle").tap();
+    await expect.poll(() => text(page, "sect-date"), { timeout: 5000 }).not.toBe("1年1月1日");
+
+    await setVisibility(page, "hidden");
+    const left = await page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? "null"), LEFT_AT_KEY);
+    expect(left).toMatchObject({ auto: true, speed: 1 });
+    // The days stand still while away.
+    const leftOn = await text(page, "sect-date");
+    await page.waitForTimeout(1300);
+    expect(await text(page, "sect-date")).toBe(leftOn);
+    const from = await inGame<TimeLine>(page, 'game.store.getters["sect/sect"].timeLine');
+
+    // A minute away.
+    await page.evaluate((key) => {
+      localStorage.setItem(key, JSON.stringify({ ...JSON.parse(localStorage.getItem(key)!), at: Date.now() - 60_500 }));
+    }, LEFT_AT_KEY);
+    await setVisibility(page, "visible");
+    await page.getByTestId("catchup").waitFor();
+    expect(await text(page, "catchup-offer-text")).toBe("离开期间可推演60天");
+    await screenshot(page, "catchup-offer");
+
+    await page.getByTestId("catchup-accept").tap();
+    // Seeded days may bring a popup; each is answered and the rest run.
+    for (let i = 0; i < 20; i++) {
+      await expect.poll(() => phase(page), { timeout: 10_000 }).toBe("summary");
+      if ((await page.getByTestId("catchup-continue").count()) === 0) break;
+      await inGame(page, 'game.store.dispatch("popup/closePopup")');
+      await page.getByTestId("catchup-continue").tap();
+    }
+    expect(await text(page, "catchup-summary-title")).toBe("推演60天");
+    expect(await text(page, "sect-date")).toBe(daysLater(from, 60));
+    const rows = await page.locator('[data-testid="catchup-row"] dt').allTextContents();
+    expect(rows).toEqual(["银两", "声望", "弟子", "境界突破", "历练归来", "炼丹锻造"]);
+    await screenshot(page, "catchup-summary");
+
+    await page.getByTestId("catchup-close").tap();
+    await page.getByTestId("catchup").waitFor({ state: "detached" });
+    expect(await text(page, "next-day")).toBe("关闭自动");
+    expect(errors).toEqual([]);
+  });
+
+  it("a closed app's half year in a sect of 500: a choice stops it, the bar moves, the stop button ends it", async () => {
+    // From the third month: the competition's reminder (2月15日) does not come up in these 180 days.
+    const entries = savedGame((game: TestGame) => {
+      growSect(game, 500);
+      game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 1, month: 3, day: 1 } });
+    });
+    entries[LEFT_AT_KEY] = JSON.stringify({ at: Date.now() - 36_000_000, auto: true, speed: 1 });
+    const { page, errors } = await openSaved(browser, entries);
+    await page.getByTestId("catchup").waitFor();
+    expect(await text(page, "catchup-offer-text")).toBe("离开期间可推演180天");
+    const from = await inGame<TimeLine>(page, 'game.store.getters["sect/sect"].timeLine');
+
+    // A choice comes up on the seventh day, drawn as the day's own events draw one. Each day is
+    // held to 15 ms, as in a sect of thousands, so that a tap lands while the days still run.
+    await inGame(
+      page,
+      `(() => {
+        const logic = game.gameLogic;
+        const nextDay = logic.nextDay.bind(logic);
+        let n = 0;
+        logic.nextDay = () => {
+          const start = performance.now();
+          const done = nextDay();
+          if (++n === 7) {
+            const events = game.systemManager.getSystem("events_system");
+            events.handleChoiceEvent(events.generateRandomEvent("choice"));
+          }
+          while (performance.now() - start < 15);
+          return done;
+        };
+      })()`,
+    );
+    await page.getByTestId("catchup-accept").tap();
+    await page.getByTestId("popup-eventChoice").waitFor();
+    expect(await phase(page)).toBe("summary");
+    expect(await text(page, "catchup-note")).toBe("门中有事待掌门定夺，推演暂停，尚余173天");
+    expect(await text(page, "sect-date")).toBe(daysLater(from, 7));
+    expect(await page.getByTestId("catchup-continue").isDisabled()).toBe(true);
+    // Past the popup's 300 ms rise, for the picture.
+    await page.waitForTimeout(400);
+    await screenshot(page, "catchup-held-by-choice");
+
+    await page.getByTestId("popup-choice").first().tap();
+    await page.getByTestId("popup-container").waitFor({ state: "detached" });
+    expect(await page.getByTestId("catchup-continue").isEnabled()).toBe(true);
+    await screenshot(page, "catchup-after-choice");
+
+    await page.getByTestId("catchup-continue").tap();
+    // The seeded days may bring a popup of their own before the tap: answered, the run goes on.
+    let stopped = false;
+    let shot = false;
+    for (let i = 0; i < 10 && !stopped; i++) {
+      const running = await runningPast(page, 3);
+      if (running) {
+        expect(running.barWidth).toBeGreaterThan(0);
+        if (!shot) {
+          await screenshot(page, "catchup-running");
+          shot = true;
+        }
+        stopped = await page
+          .getByTestId("catchup-stop")
+          .tap({ timeout: 2000 })
+          .then(
+            () => true,
+            () => false,
+          );
+      }
+      if (stopped) break;
+      await inGame(page, 'game.store.dispatch("popup/closePopup")');
+      if ((await page.getByTestId("catchup-continue").count()) > 0) await page.getByTestId("catchup-continue").tap();
+    }
+    expect(stopped).toBe(true);
+    await expect.poll(() => phase(page), { timeout: 10_000 }).toBe("summary");
+    const note = await text(page, "catchup-note");
+    const left = Number(/^推演已停止，尚余(\d+)天$/.exec(note)?.[1]);
+    expect(left).toBeGreaterThan(0);
+    expect(await text(page, "catchup-summary-title")).toBe(`推演${180 - left}天`);
+    expect(await text(page, "sect-date")).toBe(daysLater(from, 180 - left));
+    await screenshot(page, "catchup-stopped");
+
+    // A launch starts with the advance off, and so it stays.
+    await page.getByTestId("catchup-close").tap();
+    expect(await text(page, "next-day")).toBe("下一天");
+    expect(errors).toEqual([]);
+  });
+});
+
+describe("first steps", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("门派指引 ticks off the first house the day it is built, and once put away stays away", async () => {
+    // The first house, started nine days ago, is done tomorrow.
+    const entries = savedGame((game) => {
+      game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 1, month: 1, day: 10 } });
+      game.store.commit("buildings/UPDATE_BUILDING", {
+        id: "house",
+        updates: {
+          isUpgrading: true,
+          upgradeStartTime: { year: 1, month: 1, day: 1 },
+          upgradeDaysRemaining: 1,
+          upgradeTime: 10,
+          upgradeCost: 300,
+        },
+      });
+    });
+    const { page, errors } = await openSaved(browser, entries);
+    const guide = page.getByTestId("sect-guide");
+    await guide.waitFor();
+    const house = page.locator('[data-testid="guide-goal"][data-goal="house"]');
+    expect(await house.getAttribute("data-done")).toBe("false");
+    expect(await text(page, "guide-count")).toBe("0/5");
+    await screenshot(page, "guide-new-sect");
+
+    await page.getByTestId("next-day").tap();
+    await expect.poll(() => house.getAttribute("data-done")).toBe("true");
+    expect(await text(page, "guide-count")).toBe("1/5");
+    await screenshot(page, "guide-house-built");
+
+    await page.getByTestId("guide-dismiss").tap();
+    await guide.waitFor({ state: "detached" });
+    // Kept in the save: a reload finds it put away.
+    await inGame(page, 'game.store.dispatch("saveGame")');
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor();
+    await page.waitForTimeout(300);
+    expect(await guide.count()).toBe(0);
+    expect(errors).toEqual([]);
+  });
+
+  it("a work screen's hint shows on its first visit only", async () => {
+    const { page, errors } = await openSaved(
+      browser,
+      savedGame(() => undefined),
+    );
+    await page.getByTestId("open-more").tap();
+    await page.getByTestId("more-alchemy").tap();
+    const hint = page.getByTestId("first-hint");
+    await hint.waitFor();
+    expect(await hint.getAttribute("data-screen")).toBe("alchemy");
+    await screenshot(page, "hint-alchemy");
+    await page.getByTestId("first-hint-close").tap();
+    await hint.waitFor({ state: "detached" });
+    await page.getByTestId("back").tap();
+
+    // The menu may still be open from before.
+    if ((await page.getByTestId("more-menu").count()) === 0) await page.getByTestId("open-more").tap();
+    await page.getByTestId("more-alchemy").tap();
+    await page.getByTestId("alchemy-screen").waitFor();
+    expect(await hint.count()).toBe(0);
+    await page.getByTestId("back").tap();
+
+    // Each screen has its own.
+    await page.getByTestId("open-warehouse").tap();
+    await hint.waitFor();
+    expect(await hint.getAttribute("data-screen")).toBe("warehouse");
+    expect(errors).toEqual([]);
+  });
+});

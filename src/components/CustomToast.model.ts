@@ -1,6 +1,6 @@
 // What the toast view shows and when it hides, apart from how it is drawn.
 import type { EventChannel, TimerHandle, Timers } from "../platform/types";
-import { HIDE_TOAST, SHOW_TOAST, type ToastType } from "../utils/toastService";
+import { HIDE_TOAST, SHOW_TOAST, toastDuration, type ToastType } from "../utils/toastService";
 
 export const VIEW_DEFAULT_MS = 1000;
 
@@ -36,7 +36,7 @@ export function createToastController(state: ToastViewState, events: EventChanne
     state.message = typeof request.title === "string" ? request.title : String(request.title ?? "");
     state.type = typeof request.icon === "string" ? request.icon : "info";
     const ms = Number(request.duration);
-    state.duration = Number.isFinite(ms) && ms > 0 ? ms : VIEW_DEFAULT_MS;
+    state.duration = toastDuration(state.message, Number.isFinite(ms) && ms > 0 ? ms : VIEW_DEFAULT_MS);
     state.isVisible = true;
     // A new request replaces the text at once and restarts the time.
     cancelTimer();

@@ -1,7 +1,7 @@
 import type { GameContext } from "../context";
 import type { TimerHandle } from "../platform/types";
 import { endRoute, ROUTES } from "../routes";
-import { AUTO_SAVE_INTERVAL_KEY } from "../storageKeys";
+import { AUTO_SAVE_INTERVAL_KEY, GAME_SPEED_KEY } from "../storageKeys";
 import { isActiveDisciple } from "../systems/disciples/status";
 import { calculateMaxBankruptcyAmount } from "../systems/SectFormulas";
 import type { Disciple } from "../types/disciple";
@@ -13,20 +13,32 @@ export const ENDINGS = {
   inheritanceRefused: { type: "无人继承门派", reason: "由于无人继承掌门之位，门派群龙无首，最终走向衰败。" },
 } as const;
 
+const LEADER = "掌门";
+
 export const DEFAULT_AUTO_SAVE_SECONDS = 60;
 /** The shortest and longest intervals the save screen offers. */
 export const MIN_AUTO_SAVE_SECONDS = 30;
 export const MAX_AUTO_SAVE_SECONDS = 600;
 
+/** Days a second the automatic advance offers. */
+export const GAME_SPEEDS: readonly number[] = [1, 2, 5, 10];
+export const speedLabel = (speed: number): string => `${speed}×`;
+
 /** The one mover of time: the day, its settlement, the automatic advance and save, and the endings. */
 export class GameLogic {
   autoNextDayTimer: TimerHandle | null = null;
   autoSaveTimer: TimerHandle | null = null;
-  gameSpeed = 1;
+  gameSpeed: number;
   /** An ending requested today; a later relaunch on the same day must not undo it. */
   private endingRequestedOnDay = false;
 
-  constructor(private readonly ctx: GameContext) {}
+  constructor(
+    private readonly ctx: GameContext,
+    /** Gathers what a day changes into one notice to the screens. */
+    private readonly batch: <T>(fn: () => T) => T = (fn) => fn(),
+  ) {
+    this.gameSpeed = this.storedGameSpeed() ?? 1;
+  }
 
   private get store() {
     return this.ctx.store;
@@ -37,6 +49,10 @@ export class GameLogic {
   }
 
   nextDay(): true {
+    return this.batch(() => this.runDay());
+  }
+
+  private runDay(): true {
     if (this.store.state.isTimePaused) {
       this.ctx.logger.log("游戏时间暂停，恢复继续");
       this.store.commit("SET_TIME_PAUSED", false);
@@ -86,8 +102,11 @@ export class GameLogic {
   }
 
   checkLeaderDeath(): void {
+    // The registry knows who holds the seat, so a living leader takes no scan of the sect.
+    if (this.ctx.discipleRegistry.holdersOf(LEADER).some(isActiveDisciple)) return;
+    // Found no other way, the seat is looked for among the living, whom the heir needs anyway.
     const living = this.livingDisciples();
-    if (living.some((d) => d.position === "掌门")) return;
+    if (living.some((d) => d.position === LEADER)) return;
     // A dissolved sect has no heir to name: the bankruptcy screen stands.
     if (this.endingRequestedOnDay) return;
     if (living.length > 0) {
@@ -142,6 +161,24 @@ export class GameLogic {
       this.toggleAutoNextDay();
       this.toggleAutoNextDay();
     }
+  }
+
+  /** The speed the player chose last, if it is one we offer. */
+  storedGameSpeed(): number | undefined {
+    const n = Number(this.ctx.platform.storage.getItem(GAME_SPEED_KEY));
+    return GAME_SPEEDS.includes(n) ? n : undefined;
+  }
+
+  /** The player's choice: kept for the next launch, and a running advance goes on at once at the new pace. */
+  chooseGameSpeed(speed: number): number {
+    if (!GAME_SPEEDS.includes(speed)) return this.gameSpeed;
+    try {
+      this.ctx.platform.storage.setItem(GAME_SPEED_KEY, String(speed));
+    } catch (err) {
+      this.ctx.logger.error("保存游戏速度失败:", err);
+    }
+    if (speed !== this.gameSpeed) this.updateGameSpeed(speed);
+    return this.gameSpeed;
   }
 
   /** The stored interval, held to the offered range: a stored 1e308 or 0.001 must not stop or flood the saves. */

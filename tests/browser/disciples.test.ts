@@ -2,6 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Disciple } from "../../src/types/disciple";
 import type { Equipment } from "../../src/types/equipment";
+import { REPEAT_WINDOW_MS } from "../../src/ui/tapGuard";
 import { launchBrowser, openPhonePage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
@@ -227,6 +228,8 @@ describe("the disciple screens on a phone", () => {
     await page.getByTestId("pill-breakthrough").tap();
     await toastSays(page, "使用驾轻突破丹成功");
     expect(await page.getByTestId("breakthrough-chance").textContent()).toBe("68%");
+    // A second tap, not the other half of a double tap, which would be dropped.
+    await page.waitForTimeout(REPEAT_WINDOW_MS);
     await page.getByTestId("pill-breakthrough").tap();
     await toastSays(page, "仓库中没有对应境界的突破丹");
 

@@ -18,6 +18,7 @@ import { BuildingSystem } from "../../systems/BuildingSystem";
 import { freeOuterDisciples } from "../../systems/SectFormulas";
 import type { BuildingView } from "../../types/building";
 import type { Sect } from "../../types/sect";
+import { guardActions } from "../../ui/tapGuard";
 import { formatNumber } from "../../utils/commonDisplay";
 import { num, totalOf } from "../../utils/numbers";
 import type { SoundManager } from "../../utils/soundManager";
@@ -193,7 +194,7 @@ export function createBuildingsScreen(game: Game, toast: ToastService, sound: So
     repeat = null;
   };
 
-  return {
+  const screen = {
     get repeating() {
       return repeat !== null;
     },
@@ -248,6 +249,7 @@ export function createBuildingsScreen(game: Game, toast: ToastService, sound: So
       return true;
     },
   };
+  return guardActions(game.platform.clock, screen, { tapUpgrade: false });
 }
 
 export type BuildingsScreen = ReturnType<typeof createBuildingsScreen>;

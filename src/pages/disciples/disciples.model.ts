@@ -8,6 +8,7 @@ import { getQualityName, maxQuality } from "../../systems/disciples/quality";
 import { isActiveDisciple } from "../../systems/disciples/status";
 import { getSingleTalentName } from "../../systems/disciples/talents";
 import type { Disciple } from "../../types/disciple";
+import { guardActions } from "../../ui/tapGuard";
 import { getQualityColor, getRealmColor, getTalentColor } from "../../utils/commonDisplay";
 import type { ToastService } from "../../utils/toastService";
 
@@ -178,7 +179,7 @@ export function rowWindow(scrollTop: number, viewport: number, rowHeight: number
 export type DisciplesListGame = Pick<Game, "platform" | "systemManager" | "discipleRegistry">;
 
 export function createDisciplesList(game: DisciplesListGame, toast: ToastService) {
-  return {
+  const list = {
     all(): Disciple[] {
       return game.discipleRegistry.getAllDisciples();
     },
@@ -198,4 +199,6 @@ export function createDisciplesList(game: DisciplesListGame, toast: ToastService
       game.platform.navigation.navigateTo(discipleDetailRoute(id));
     },
   };
+  // The competition's fee is paid on the tap.
+  return guardActions(game.platform.clock, list, { startCompetition: undefined });
 }

@@ -2,6 +2,7 @@
 import type { Game } from "../../game";
 import { FOUNDED_ROUTE } from "../../routes";
 import type { NewGameSettings } from "../../store";
+import { guardActions } from "../../ui/tapGuard";
 import { pickUniform, uniformInt } from "../../systems/disciples/draws";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
@@ -160,7 +161,8 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
     return false;
   }
 
-  return form;
+  // A talent tapped twice would be chosen and dropped again; the founding spends the points.
+  return guardActions(game.platform.clock, form, { toggleTalent: undefined, start: Promise.resolve(false) });
 }
 
 export type StartForm = ReturnType<typeof createStartForm>;

@@ -8,6 +8,7 @@ import { getQualityName } from "../../systems/disciples/quality";
 import { equipmentAttributeName, SmithingCatalog } from "../../systems/smithing/SmithingCatalog";
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../../types/equipment";
 import type { PriceRange, WarehouseItem } from "../../types/warehouse";
+import { guardActions } from "../../ui/tapGuard";
 import { getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
 
 export type Category = "materials" | "pills" | "equipment";
@@ -250,8 +251,8 @@ export function isMarketBuilt(game: Pick<WorkGame, "systemManager">): boolean {
   return isSpecialBuilt(game, "market");
 }
 
-export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" | "soundManager">) {
-  return {
+export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" | "soundManager" | "platform">) {
+  const warehouse = {
     /** True when the panel should close: a piece sold, or a stack sold out. */
     sell(category: Category, id: string, chosen: number): boolean {
       if (!isMarketBuilt(game)) {
@@ -275,4 +276,5 @@ export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" |
       return category === "equipment" || !itemDetail(game, category, id);
     },
   };
+  return guardActions(game.platform.clock, warehouse, { sell: false });
 }

@@ -6,12 +6,14 @@ import {
   createDiscipleDetail,
   detailView,
   newDetailState,
+  pillNames,
   type PillKind,
 } from "../../../src/pages/disciples/detail.model";
 import type { Disciple } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
 import type { Popup, PopupResult } from "../../../src/types/popup";
 import { piece, world } from "../disciples/world";
+import { REPEAT_WINDOW_MS } from "../../../src/ui/tapGuard";
 import { recordToasts, settle } from "../shell/shellHelpers";
 
 function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = {}) {
@@ -29,7 +31,9 @@ function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = 
     w.game.platform.timers.advance(SAVE_COALESCE_MS);
     return (w.game.saveStorage.loadGame()?.disciples as Disciple[]).find((x) => x.id === d.id);
   };
-  return { ...w, d, detail, toasts, said, current, popup, answer, saved };
+  /** The player's next tap, not the second half of a double tap. */
+  const later = () => w.game.platform.timers.advance(REPEAT_WINDOW_MS);
+  return { ...w, d, detail, toasts, said, current, popup, answer, saved, later };
 }
 
 const warehousePiece = (id: string, slot: Equipment["slot"], requirements: Equipment["requirements"] = {}) => ({
@@ -55,7 +59,7 @@ describe("what the detail screen shows", () => {
     const v = detailView(bare, () => undefined, false);
     expect(v).toMatchObject({
       name: "弟子",
-      profile: "未知性别 | 未知出身 | 无职位",
+      profile: "未知性别|未知出身|无职位",
       age: "0/80岁",
       parents: "未知",
       master: null,
@@ -222,6 +226,18 @@ describe("the backpack", () => {
 });
 
 describe("pills", () => {
+  it.each([
+    [{ major: 3, minor: 2 }, "驾轻突破丹"],
+    [{ major: 8, minor: 5 }, "超凡突破丹"],
+    [undefined, "初学突破丹"],
+  ])("the buttons are named for their pills: realm %o takes %s", (martialLevel, breakthrough) => {
+    expect(pillNames(martialLevel ? { martialLevel } : undefined)).toEqual({
+      health: "小还丹",
+      longevity: "寿元丹",
+      breakthrough,
+    });
+  });
+
   const stock = (s: ReturnType<typeof screen>, id: string, quantity = 2) =>
     s.game.systemManager.warehouseSystem!.addItem("pills", { id, quantity });
   const left = (s: ReturnType<typeof screen>, id: string) =>
@@ -235,6 +251,7 @@ describe("pills", () => {
 
     stock(s, "pill_breakthrough_3");
     const before = s.current().realmBreakthroughChance;
+    s.later();
     expect(s.detail.usePill("breakthrough")).toBe(true);
     expect(left(s, "pill_breakthrough_3")).toBe(1);
     expect(left(s, "pill_breakthrough_2")).toBe(2);
@@ -250,6 +267,7 @@ describe("pills", () => {
     expect(s.said()).toEqual([["仓库中没有小还丹", "info"]]);
     stock(s, "pill_health_small", 1);
     stock(s, "pill_max_age", 1);
+    s.later();
     expect(s.detail.usePill("health")).toBe(true);
     expect(s.current().health).toBe(61);
     expect(s.detail.usePill("longevity")).toBe(true);

@@ -16,6 +16,7 @@ import {
 import type { Disciple } from "../../../src/types/disciple";
 import { sketchDisciple } from "../../browser/saves";
 import { foundedGame } from "../helpers";
+import { REPEAT_WINDOW_MS } from "../../../src/ui/tapGuard";
 import { recordToasts } from "../shell/shellHelpers";
 
 const sect: Disciple[] = [
@@ -119,6 +120,7 @@ describe("the competition panel", () => {
     const list = createDisciplesList(game, service);
     expect(list.competition().enabled).toBe(true);
     list.startCompetition();
+    game.platform.timers.advance(REPEAT_WINDOW_MS);
     list.startCompetition();
     expect(toasts.map((t) => [t.title, t.icon])).toEqual([
       ["山门大比开始举办", "success"],

@@ -7,6 +7,9 @@ import {
   RESTART_DELAY_MS,
   slotView,
 } from "../../../src/pages/save/save.model";
+import { createGame } from "../../../src/game";
+import { createMainScreen, speedChoices } from "../../../src/pages/index/index.model";
+import { createMemoryPlatform } from "../../../src/platform/memory";
 import { foundedGame, type TestGame } from "../helpers";
 import { paths, recordToasts, runFor } from "../shell/shellHelpers";
 
@@ -48,20 +51,32 @@ describe("what the save screen shows", () => {
     });
   });
 
-  it("with nothing stored the slot is empty; 存档 writes the running game and shows it", () => {
+  it("with nothing stored the slot is empty; 存档 writes the running game and shows it", async () => {
     const { game, screen, toasts } = saveScreenGame();
     screen.show();
     expect(screen.state.info).toBeNull();
-    expect(screen.save()).toBe(true);
+    expect(await screen.save()).toBe(true);
     expect(toasts.at(-1)).toMatchObject({ title: "存档成功", icon: "success" });
     expect(screen.state.info).toMatchObject({ sectName: "青云门", year: 1, month: 1, day: 1 });
     expect(game.platform.storage.getItem("morvath_save_1")).not.toBe("");
   });
 
-  it("a refused write says 存档失败", () => {
+  it("a refused write says 存档失败", async () => {
     const { game, screen, toasts } = saveScreenGame();
     game.platform.storage.failingKeys.add("morvath_save_1");
-    expect(screen.save()).toBe(false);
+    expect(await screen.save()).toBe(false);
+    expect(toasts.at(-1)).toMatchObject({ title: "存档失败", icon: "info" });
+  });
+
+  it("a save the disk did not take says 存档失败, and 存档成功 waits for the disk", async () => {
+    const { game, screen, toasts } = saveScreenGame();
+    let settle!: (ok: boolean) => void;
+    game.platform.storage.whenStored = () => new Promise((resolve) => (settle = resolve));
+    const saving = screen.save();
+    await Promise.resolve();
+    expect(toasts.some((t) => t.title === "存档成功")).toBe(false);
+    settle(false);
+    expect(await saving).toBe(false);
     expect(toasts.at(-1)).toMatchObject({ title: "存档失败", icon: "info" });
   });
 
@@ -82,6 +97,67 @@ describe("what the save screen shows", () => {
     const day = () => game.store.getters["sect/sect"].timeLine.day;
     game.platform.timers.advance(1000);
     expect(day()).toBe(3);
+  });
+});
+
+describe("the speed of the automatic advance", () => {
+  const day = (game: TestGame) => game.store.getters["sect/sect"].timeLine.day as number;
+
+  it("a speed chosen on the main screen is kept: the save screen neither resets it nor restarts the advance", () => {
+    const { game, screen } = saveScreenGame();
+    const main = createMainScreen(game);
+    main.toggleAuto();
+    expect(main.chooseSpeed(5)).toBe(5);
+    expect(game.platform.storage.getItem("game_speed")).toBe("5");
+    game.platform.timers.advance(1000);
+    expect(day(game)).toBe(6);
+    screen.show();
+    expect(screen.state.speed).toBe(5);
+    game.platform.timers.advance(1000);
+    expect(day(game)).toBe(11);
+  });
+
+  it("with nothing stored the running speed stands; a refused write keeps the choice for this game", () => {
+    const { game, screen } = saveScreenGame();
+    game.platform.storage.failingKeys.add("game_speed");
+    screen.chooseSpeed(10);
+    expect(game.gameLogic.gameSpeed).toBe(10);
+    screen.show();
+    expect(screen.state.speed).toBe(10);
+  });
+
+  it("the save screen's choice runs a running advance at once at its pace", () => {
+    const { game, screen } = saveScreenGame();
+    game.gameLogic.toggleAutoNextDay();
+    screen.chooseSpeed(2);
+    expect(screen.state.speed).toBe(2);
+    game.platform.timers.advance(1000);
+    expect(day(game)).toBe(3);
+  });
+
+  it.each([
+    ["10", 10],
+    ["2", 2],
+    ["3", 1],
+    ["-5", 1],
+    ["abc", 1],
+    ["", 1],
+  ])("a game launched with game_speed %j advances at %i days a second", (stored, speed) => {
+    const platform = createMemoryPlatform({ seed: 1 });
+    platform.storage.setItem("game_speed", stored);
+    expect(createGame(platform).gameLogic.gameSpeed).toBe(speed);
+  });
+
+  it("offers 1×, 2×, 5× and 10× with the running one marked; an unknown choice changes nothing", () => {
+    expect(speedChoices(5).map((c) => [c.label, c.marked])).toEqual([
+      ["1×", false],
+      ["2×", false],
+      ["5×", true],
+      ["10×", false],
+    ]);
+    const game = foundedGame();
+    expect(game.gameLogic.chooseGameSpeed(3)).toBe(1);
+    expect(game.platform.storage.getItem("game_speed")).toBe("");
   });
 });
 

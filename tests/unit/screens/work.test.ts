@@ -29,6 +29,7 @@ import type { Disciple } from "../../../src/types/disciple";
 import type { WorkQueue } from "../../../src/types/queue";
 import { addDisciple, breakdown, setup } from "../queues/fixtures";
 import { recordToasts } from "../shell/shellHelpers";
+import { REPEAT_WINDOW_MS } from "../../../src/ui/tapGuard";
 
 const SAVE_KEY = "morvath_save_1";
 
@@ -44,7 +45,9 @@ function world(fund = 1_000_000) {
     return !!s.game.platform.storage.getItem(SAVE_KEY);
   };
   const lastToast = () => toasts.at(-1) && { title: toasts.at(-1)!.title, icon: toasts.at(-1)!.icon };
-  return { ...s, toasts, build, saved, lastToast };
+  /** The player's next tap, not the second half of a double tap. */
+  const later = () => s.game.platform.timers.advance(REPEAT_WINDOW_MS);
+  return { ...s, toasts, build, saved, lastToast, later };
 }
 
 const power = (game: ReturnType<typeof world>["game"], d: Disciple, total: number) =>
@@ -132,7 +135,10 @@ describe("the gathering screen", () => {
     const w = world(100_000_000);
     w.build("herbField");
     const screen = createGathering(w.game);
-    for (let i = 0; i < 5; i++) expect(screen.unlock("herb")).toBe(true);
+    for (let i = 0; i < 5; i++) {
+      expect(screen.unlock("herb")).toBe(true);
+      w.later();
+    }
     const fund = w.fund();
     expect(gatherSection(w.game, "herb")).toMatchObject({ unlockLabel: "解锁队列 (花费0银两)", unlockDisabled: true });
     expect(screen.unlock("herb")).toBe(false);
@@ -169,6 +175,7 @@ describe("the gathering screen", () => {
     expect(screen.chooseResource(id, "herb_green")).toBe(false);
     expect(w.lastToast()).toEqual({ title: "仓库中缺少材料: 绿草药", icon: "info" });
     w.put("herb_green", 1.2);
+    w.later();
     expect(screen.chooseResource(id, "herb_green")).toBe(true);
     expect(w.lastToast()).toEqual({ title: "目标资源设置成功", icon: "success" });
     expect(w.stock("herb_green")).toBe(0.2);
@@ -350,6 +357,7 @@ describe("the alchemy and smithing screens", () => {
     expect(w.fund()).toBe(10_000);
     w.build(building);
     expect(workshopUnlock(w.game, workshop)).toEqual({ label: "解锁队列 (花费500银两)", disabled: false });
+    w.later();
     expect(screen.unlock()).toBe(true);
     expect(w.fund()).toBe(9_500);
   });

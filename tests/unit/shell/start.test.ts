@@ -6,6 +6,7 @@ import { isQualityDisabled, QUALITY_OPTIONS } from "../../../src/pages/start/sta
 import { SoundManager } from "../../../src/utils/soundManager";
 import { GAME_KEYS } from "../../../src/storageKeys";
 import { foundedGame, newTestGame } from "../helpers";
+import { REPEAT_WINDOW_MS } from "../../../src/ui/tapGuard";
 import { recordToasts, runFor } from "./shellHelpers";
 
 function startScreen(points: number) {
@@ -17,7 +18,9 @@ function startScreen(points: number) {
   form.load();
   game.platform.navigation.reLaunch("/pages/start/start");
   const lastToast = () => toasts.at(-1) && { title: toasts.at(-1)!.title, icon: toasts.at(-1)!.icon };
-  return { game, state, form, toasts, lastToast };
+  /** The player's next tap, not the second half of a double tap. */
+  const later = () => game.platform.timers.advance(REPEAT_WINDOW_MS);
+  return { game, state, form, toasts, lastToast, later };
 }
 
 const cost1 = "talent_general_001";
@@ -76,9 +79,10 @@ describe("the start screen with 5 merit points", () => {
   });
 
   it("a chosen talent is removed whatever the points", () => {
-    const { game, form, state, lastToast } = startScreen(5);
+    const { game, form, state, lastToast, later } = startScreen(5);
     form.toggleTalent(cost2a);
     game.store.commit("SET_MERIT_POINTS", 0);
+    later();
     form.toggleTalent(cost2a);
     expect(state.selectedTalents).toEqual([]);
     expect(lastToast()).toEqual({ title: "已移除天赋", icon: "success" });
@@ -116,7 +120,7 @@ describe("talent limit and refusals", () => {
   });
 
   it("after 重置选择 the sect name is empty and 开始 is refused; a name of spaces is accepted", async () => {
-    const { game, form, state, lastToast } = startScreen(5);
+    const { game, form, state, lastToast, later } = startScreen(5);
     form.chooseQuality(2);
     form.toggleTalent(cost1);
     state.leaderName = "某人";
@@ -137,6 +141,7 @@ describe("talent limit and refusals", () => {
     expect(lastToast()?.title).toBe("请输入门派名称");
 
     state.sectName = "   ";
+    later();
     expect(await form.start()).toBe(true);
     expect(game.store.getters["sect/sect"].name).toBe("   ");
   });

@@ -17,14 +17,41 @@ import { SoundManager } from "./utils/soundManager";
 import { ToastService } from "./utils/toastService";
 
 export type Game = GameContext & {
-  /** Listens to every change a screen may show: store commits and registry writes. */
+  /** Listens to every change a screen may show: store commits and registry writes, one notice a batch. */
   onChange(listener: () => void): () => void;
+  /** Runs fn; whatever it changes is told once, at its end (not at all if nothing changed). Batches nest. */
+  batch<T>(fn: () => T): T;
 };
 
 export function createGame(platform: Platform): Game {
   const listeners = new Set<() => void>();
+  const notify = () => {
+    for (const l of [...listeners]) {
+      try {
+        l();
+      } catch (err) {
+        platform.logger.error("变更通知出错:", err);
+      }
+    }
+  };
+  // A day writes every living record: the screens need hear of it once, not ten thousand times.
+  let depth = 0;
+  let pending = false;
   const changed = () => {
-    for (const l of [...listeners]) l();
+    if (depth > 0) pending = true;
+    else notify();
+  };
+  const batch = <T>(fn: () => T): T => {
+    depth++;
+    try {
+      return fn();
+    } finally {
+      depth--;
+      if (depth === 0 && pending) {
+        pending = false;
+        notify();
+      }
+    }
   };
   const ctx = { platform, logger: platform.logger, random: platform.random } as GameContext;
   ctx.config = new ConfigRegistry(platform.logger, gameConfigTables);
@@ -48,7 +75,7 @@ export function createGame(platform: Platform): Game {
   ctx.popupService = new PopupService(ctx);
   ctx.store.subscribe(changed);
   ctx.systemManager = new SystemManager(ctx, SYSTEM_CLASSES);
-  ctx.gameLogic = new GameLogic(ctx);
+  ctx.gameLogic = new GameLogic(ctx, batch);
   ctx.toastService = new ToastService(platform.events);
   ctx.soundManager = new SoundManager(platform);
   ctx.adManager = new AdManager(ctx);
@@ -58,5 +85,6 @@ export function createGame(platform: Platform): Game {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
+    batch,
   });
 }

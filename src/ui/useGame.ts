@@ -1,5 +1,6 @@
-// How screens follow the engine: every store commit or registry write bumps
-// one version number; computed values that read it re-run, batched by Vue.
+// How screens follow the engine: every change notice of the game (one a store
+// commit or registry write, one for a whole day) bumps one version number;
+// computed values that read it re-run, batched by Vue.
 import { type App, computed, type ComputedRef, inject, type InjectionKey, shallowRef } from "vue";
 import type { Game } from "../game";
 

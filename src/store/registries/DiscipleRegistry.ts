@@ -17,6 +17,8 @@ export class DiscipleRegistry {
   private readonly disciples = new Map<string, Disciple>();
   // Name → how many records bear it, so name generation tests uniqueness without a scan.
   private readonly nameCounts = new Map<string, number>();
+  // Position → ids of the records that hold it, so the leader is found without a scan.
+  private readonly holders = new Map<string, Set<string>>();
   // Ids handed out this game, held or not yet added (competition candidates wait outside).
   private readonly issuedIds = new Set<string>();
   private readonly logger: Logger;
@@ -33,6 +35,7 @@ export class DiscipleRegistry {
   initialize(list?: readonly Disciple[] | null): void {
     this.disciples.clear();
     this.nameCounts.clear();
+    this.holders.clear();
     this.issuedIds.clear();
     for (const d of Array.isArray(list) ? list : []) {
       if (!d || typeof d !== "object" || typeof d.id !== "string" || !d.id) {
@@ -105,11 +108,31 @@ export class DiscipleRegistry {
     return (this.nameCounts.get(name) ?? 0) > 0;
   }
 
+  /** The records whose position is this one, dead or gone included, in no set order. */
+  holdersOf(position: string): Disciple[] {
+    const ids = this.holders.get(position);
+    if (!ids) return [];
+    const found: Disciple[] = [];
+    for (const id of ids) {
+      const d = this.disciples.get(id);
+      if (d) found.push(d);
+    }
+    return found;
+  }
+
+  // The indexes follow the records as written; a stored record is never changed in place, so
+  // comparing with the one it replaces is enough. Most writes (the day's) keep name and position.
   private put(d: Disciple): void {
     const old = this.disciples.get(d.id);
-    if (old) this.countName(old.name, -1);
     this.disciples.set(d.id, d);
-    this.countName(d.name, 1);
+    if (old?.name !== d.name) {
+      if (old) this.countName(old.name, -1);
+      this.countName(d.name, 1);
+    }
+    if (old?.position !== d.position) {
+      if (old) this.hold(old.position, d.id, false);
+      this.hold(d.position, d.id, true);
+    }
   }
 
   private countName(name: unknown, delta: number): void {
@@ -117,6 +140,18 @@ export class DiscipleRegistry {
     const n = (this.nameCounts.get(name) ?? 0) + delta;
     if (n > 0) this.nameCounts.set(name, n);
     else this.nameCounts.delete(name);
+  }
+
+  private hold(position: unknown, id: string, holds: boolean): void {
+    if (typeof position !== "string") return;
+    let ids = this.holders.get(position);
+    if (holds) {
+      if (!ids) this.holders.set(position, (ids = new Set()));
+      ids.add(id);
+    } else if (ids) {
+      ids.delete(id);
+      if (ids.size === 0) this.holders.delete(position);
+    }
   }
 
   private updated(d: Disciple): void {

@@ -66,21 +66,61 @@ export function emptyTalentEffects(): TalentEffects {
   return effects;
 }
 
-/** Sums the effects of the named talents; one listed twice counts twice. */
+/** Sums the effects of the named talents; one listed twice counts twice. Shared: never change it. */
 export function getTalentEffects(
   ids: readonly string[] | null | undefined,
   list: readonly Talent[] = allTalents,
-): TalentEffects {
-  const effects = emptyTalentEffects();
+): Readonly<TalentEffects> {
+  const index = list === allTalents ? defaultIndex : indexTalents(list);
+  // Most disciples hold one talent or none: their effects are the table's, summed when it was read.
+  let first: IndexedTalent | undefined;
+  let sum: TalentEffects | undefined;
   for (const id of ids ?? []) {
-    const talent = getTalentById(id, list);
+    const talent = index.get(id);
     if (!talent) continue;
-    for (const [key, value] of Object.entries(talent.effects) as [string, unknown][]) {
-      if (!(talentEffectKeys as readonly string[]).includes(key)) continue;
-      const k = key as TalentEffectKey;
-      if (typeof value === "number") effects[k] += value;
-      else if (typeof value === "boolean") effects[k] = Number(value);
+    if (!first) {
+      first = talent;
+      continue;
     }
+    if (!sum) sum = applySteps(emptyTalentEffects(), first.steps);
+    applySteps(sum, talent.steps);
+  }
+  return sum ?? first?.alone ?? noEffects;
+}
+
+/** One effect of a talent: a number adds to the sum, a flag sets it. */
+type EffectStep = readonly [key: TalentEffectKey, value: number, sets: boolean];
+
+interface IndexedTalent {
+  steps: readonly EffectStep[];
+  /** The talent's effects on a disciple who has only it. */
+  alone: Readonly<TalentEffects>;
+}
+
+function applySteps(effects: TalentEffects, steps: readonly EffectStep[]): TalentEffects {
+  for (const [key, value, sets] of steps) {
+    if (sets) effects[key] = value;
+    else effects[key] += value;
   }
   return effects;
 }
+
+function indexTalents(list: readonly Talent[]): ReadonlyMap<string, IndexedTalent> {
+  const index = new Map<string, IndexedTalent>();
+  for (const talent of list) {
+    // An id listed twice is found as its first entry.
+    if (index.has(talent.id)) continue;
+    const steps: EffectStep[] = [];
+    for (const [key, value] of Object.entries(talent.effects) as [string, unknown][]) {
+      if (!(talentEffectKeys as readonly string[]).includes(key)) continue;
+      if (typeof value === "number") steps.push([key as TalentEffectKey, value, false]);
+      else if (typeof value === "boolean") steps.push([key as TalentEffectKey, Number(value), true]);
+    }
+    index.set(talent.id, { steps, alone: Object.freeze(applySteps(emptyTalentEffects(), steps)) });
+  }
+  return index;
+}
+
+// Read once from the talent table, which never changes.
+const defaultIndex = indexTalents(allTalents);
+const noEffects: Readonly<TalentEffects> = Object.freeze(emptyTalentEffects());

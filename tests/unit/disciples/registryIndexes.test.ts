@@ -1,0 +1,117 @@
+// The registry's name counts and position holders are kept up by its writes instead of
+// scans; these tests hold them against a scan after every kind of write.
+import { describe, expect, it } from "vitest";
+import { createSeededRandom } from "../../../src/platform/random";
+import { DiscipleRegistry } from "../../../src/store/registries/DiscipleRegistry";
+import type { Disciple } from "../../../src/types/disciple";
+import { makeDisciple, recordingLogger } from "./fixtures";
+
+const base = makeDisciple({ position: "弟子" });
+const member = (id: string, name: string, position = "弟子", fields: Partial<Disciple> = {}): Disciple => ({
+  ...base,
+  id,
+  name,
+  position,
+  ...fields,
+});
+
+function registryOf(list: Disciple[]): DiscipleRegistry {
+  const registry = new DiscipleRegistry({ logger: recordingLogger() });
+  registry.initialize(list);
+  return registry;
+}
+
+const holderIds = (registry: DiscipleRegistry, position: string) =>
+  registry
+    .holdersOf(position)
+    .map((d) => d.id)
+    .sort();
+
+describe("the registry's indexes follow its writes", () => {
+  type Case = [string, (r: DiscipleRegistry) => void, Record<string, boolean>, Record<string, string[]>];
+  const cases: Case[] = [
+    [
+      "a write that keeps name and position",
+      (r) => r.updateDisciple("a", { internalForce: 99 }),
+      { 张三丰: true },
+      { 掌门: ["a"] },
+    ],
+    ["a rename by a write", (r) => r.updateDisciple("a", { name: "张君宝" }), { 张三丰: false, 张君宝: true }, {}],
+    [
+      "a rename by a replacing add",
+      (r) => r.addDisciple(member("a", "张君宝", "掌门")),
+      { 张三丰: false, 张君宝: true },
+      {},
+    ],
+    [
+      "a rename of one of two bearers",
+      (r) => r.updateDisciple("b", { name: "俞莲舟" }),
+      { 宋远桥: true, 俞莲舟: true },
+      {},
+    ],
+    [
+      "both bearers renamed",
+      (r) => (r.updateDisciple("b", { name: "x" }), r.updateDisciple("c", { name: "y" })),
+      { 宋远桥: false },
+      {},
+    ],
+    [
+      "the leader dies: still holds the seat, dead",
+      (r) => r.updateDisciple("a", { isDead: true }),
+      { 张三丰: true },
+      { 掌门: ["a"] },
+    ],
+    [
+      "the leader is replaced",
+      (r) => (r.updateDisciple("a", { position: "弟子" }), r.updateDisciple("b", { position: "掌门" })),
+      {},
+      { 掌门: ["b"], 弟子: ["a", "c"] },
+    ],
+    ["a second leader beside the first", (r) => r.updateDisciple("c", { position: "掌门" }), {}, { 掌门: ["a", "c"] }],
+    ["a new member", (r) => r.addDisciple(member("d", "殷梨亭", "长老")), { 殷梨亭: true }, { 长老: ["d"] }],
+    [
+      "a name or position that is not text is not held",
+      (r) => r.updateDisciple("a", { name: 7, position: null } as never),
+      { 张三丰: false },
+      { 掌门: [] },
+    ],
+    [
+      "a fresh start",
+      (r) => r.initialize([member("e", "张翠山")]),
+      { 张三丰: false, 张翠山: true },
+      { 掌门: [], 弟子: ["e"] },
+    ],
+  ];
+
+  it.each(cases)("%s", (_label, write, names, holders) => {
+    const registry = registryOf([member("a", "张三丰", "掌门"), member("b", "宋远桥"), member("c", "宋远桥")]);
+    write(registry);
+    for (const [name, held] of Object.entries(names)) expect(registry.hasName(name), name).toBe(held);
+    for (const [position, ids] of Object.entries(holders)) expect(holderIds(registry, position), position).toEqual(ids);
+  });
+
+  it("agree with a scan after a long run of mixed writes", () => {
+    const names = ["甲", "乙", "丙", "丁"];
+    const positions = ["掌门", "弟子", "长老"];
+    const random = createSeededRandom(11);
+    const pick = <T>(list: readonly T[]) => list[Math.floor(random.next() * list.length)];
+    const ids = ["a", "b", "c", "d", "e", "f"];
+    const registry = registryOf(ids.slice(0, 3).map((id) => member(id, pick(names), pick(positions))));
+    for (let step = 0; step < 400; step++) {
+      const id = pick(ids);
+      const roll = random.next();
+      if (roll < 0.35) registry.updateDisciple(id, { name: pick(names) });
+      else if (roll < 0.6) registry.updateDisciple(id, { position: pick(positions) });
+      else if (roll < 0.75) registry.updateDisciple(id, { loyalty: step });
+      else if (roll < 0.95) registry.addDisciple(member(id, pick(names), pick(positions)));
+      else registry.initialize(registry.getAllDisciples().filter(() => random.next() < 0.7));
+
+      const all = registry.getAllDisciples();
+      for (const name of names) expect(registry.hasName(name)).toBe(all.some((d) => d.name === name));
+      for (const position of positions) {
+        const scanned = all.filter((d) => d.position === position).map((d) => d.id);
+        expect(holderIds(registry, position)).toEqual(scanned.sort());
+      }
+    }
+  });
+});

@@ -34,6 +34,7 @@ import { type BrowserContext, chromium, type Page } from "playwright-core";
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { SAVE_KEY } from "../src/storageKeys";
+import { storedItems } from "../tests/browser/saves";
 import { playGame } from "../tools/sim/run";
 import { foundSect, type SimGame } from "../tools/sim/world";
 import type { SaveStorage } from "../src/store/storage";
@@ -260,12 +261,11 @@ async function playDays(page: Page, days: number): Promise<void> {
 
 /** The stored main record's date and time, read straight from storage. */
 async function storedSave(page: Page): Promise<{ date: Date3; timestamp: string } | null> {
-  return page.evaluate((key) => {
-    const text = localStorage.getItem(key);
-    if (!text) return null;
-    const record = JSON.parse(text);
-    return { date: record.data.sect.timeLine, timestamp: record.timestamp };
-  }, SAVE_KEY);
+  // The game keeps its save in IndexedDB; a build from before kept it in localStorage.
+  const text = (await storedItems(page))[SAVE_KEY];
+  if (!text) return null;
+  const record = JSON.parse(text);
+  return { date: record.data.sect.timeLine, timestamp: record.timestamp };
 }
 
 interface ScreenSave {
@@ -285,34 +285,23 @@ async function saveOnScreen(page: Page): Promise<ScreenSave> {
   await page.getByTestId("save-screen").waitFor();
   // A toast still up from an earlier save would pass for this one.
   await page.getByTestId("toast").waitFor({ state: "hidden", timeout: 15_000 });
-  await page.evaluate(() => {
-    const before: Record<string, string | null> = {};
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      before[key] = localStorage.getItem(key);
-    }
-    (window as unknown as { storedBefore: typeof before }).storedBefore = before;
-  });
+  const before = await storedItems(page);
   await page.getByTestId("save-now").tap();
   await page.getByTestId("toast").filter({ hasText: "存档成功" }).waitFor({ timeout: 15_000 });
   const confirmedAt = performance.now();
-  const after = await page.evaluate((saveKey) => {
-    const before = (window as unknown as { storedBefore: Record<string, string | null> }).storedBefore;
-    let written = 0;
-    let stored = 0;
-    const keys: string[] = [];
-    for (let i = 0; i < localStorage.length; i++) {
-      const key = localStorage.key(i)!;
-      const text = localStorage.getItem(key) ?? "";
-      stored += key.length + text.length;
-      if (text !== before[key]) {
-        written += key.length + text.length;
-        keys.push(key);
-      }
+  const items = await storedItems(page);
+  let written = 0;
+  let stored = 0;
+  const keys: string[] = [];
+  for (const [key, text] of Object.entries(items)) {
+    stored += key.length + text.length;
+    if (text !== before[key]) {
+      written += key.length + text.length;
+      keys.push(key);
     }
-    const record = JSON.parse(localStorage.getItem(saveKey)!);
-    return { written, keys, stored, record: { date: record.data.sect.timeLine, timestamp: record.timestamp } };
-  }, SAVE_KEY);
+  }
+  const record = JSON.parse(items[SAVE_KEY]);
+  const after = { written, keys, stored, record: { date: record.data.sect.timeLine, timestamp: record.timestamp } };
   return { confirmedAt, ...after };
 }
 
@@ -463,11 +452,19 @@ async function setUp(
         else localStorage.setItem("auto_save_interval", value);
       }, seconds);
     if (made) {
-      const saved = await page.evaluate((snapshot) => {
+      const saved = await page.evaluate(async (snapshot) => {
         const app = document.querySelector("#app") as unknown as {
-          __vue_app__: { config: { globalProperties: { $game: { saveStorage: SaveStorage } } } };
+          __vue_app__: {
+            config: {
+              globalProperties: {
+                $game: { saveStorage: SaveStorage; platform: { storage: { whenStored?(): Promise<boolean> } } };
+              };
+            };
+          };
         };
-        return app.__vue_app__.config.globalProperties.$game.saveStorage.saveGame(snapshot);
+        const game = app.__vue_app__.config.globalProperties.$game;
+        // On disk before the setup's browser closes.
+        return game.saveStorage.saveGame(snapshot) && ((await game.platform.storage.whenStored?.()) ?? true);
       }, made);
       if (!saved) throw new Error(`${size}: the build would not store the made game`);
       await pinInterval(autoSaveSeconds);

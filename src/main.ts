@@ -4,31 +4,46 @@ import App from "./App.vue";
 import { createUpdateOffer, provideUpdateOffer } from "./components/UpdateNotice.model";
 import { createGame } from "./game";
 import { createBrowserPlatform } from "./platform/browser";
+import { openSavedGame } from "./platform/idbStorage";
+import { createLogger } from "./platform/logger";
 import { requestPersistentStorage } from "./platform/persistentStorage";
+import { applyLook, readLook } from "./ui/look";
 import { provideGame } from "./ui/useGame";
 
-const platform = createBrowserPlatform({ env: import.meta.env as unknown as Record<string, string | undefined> });
-const game = createGame(platform);
-
-const app = createApp(App);
-provideGame(app, game);
-const update = createUpdateOffer({ save: () => game.gameLogic.flushSave(), logger: platform.logger });
-provideUpdateOffer(app, update);
-app.mount("#app");
-
-// Offline play: the service worker precaches the built game. A new build installs beside the
-// running one and waits; nothing reloads a running game by itself. It takes over once every tab
-// of the game is closed, or when the player taps "更新" on the notice, which saves first.
-if ("serviceWorker" in navigator) {
-  const updateSW = registerSW({
-    immediate: true,
-    onNeedRefresh: () => update.offer(() => updateSW(true)),
-    // The new build has taken this page over, from this tab or another one: save, then load it.
-    onNeedReload: () => {
-      game.gameLogic.flushSave();
-      window.location.reload();
-    },
+async function launch(): Promise<void> {
+  // The saved game is read from IndexedDB before the engine exists: the engine reads storage synchronously.
+  const launchLog = createLogger("log", (level, line, values) => console[level](line, ...values));
+  const savedGame = await openSavedGame(() => window.indexedDB, window.localStorage, launchLog);
+  const platform = createBrowserPlatform({
+    env: import.meta.env as unknown as Record<string, string | undefined>,
+    savedGame,
   });
+  const game = createGame(platform);
+  // index.html has set it already where it could; this is the game's own reading of the same keys.
+  applyLook(document.documentElement, readLook(platform.storage));
+
+  const app = createApp(App);
+  provideGame(app, game);
+  const update = createUpdateOffer({ save: () => game.gameLogic.flushSave(), logger: platform.logger });
+  provideUpdateOffer(app, update);
+  app.mount("#app");
+
+  // Offline play: the service worker precaches the built game. A new build installs beside the
+  // running one and waits; nothing reloads a running game by itself. It takes over once every tab
+  // of the game is closed, or when the player taps "更新" on the notice, which saves first.
+  if ("serviceWorker" in navigator) {
+    const updateSW = registerSW({
+      immediate: true,
+      onNeedRefresh: () => update.offer(() => updateSW(true)),
+      // The new build has taken this page over, from this tab or another one: save, then load it.
+      onNeedReload: () => {
+        game.gameLogic.flushSave();
+        void platform.storage.whenStored().then(() => window.location.reload());
+      },
+    });
+  }
+
+  void requestPersistentStorage(navigator.storage, platform.logger);
 }
 
-void requestPersistentStorage(navigator.storage, platform.logger);
+void launch();

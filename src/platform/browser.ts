@@ -1,6 +1,7 @@
 import { createStandInAds, type StandInAds } from "./adsStandIn";
 import { createRewardLedger, createStandInCloud } from "./cloudStandIn";
 import { createEventChannel } from "./eventChannel";
+import { type PersistentMap, SAVED_KEYS } from "./idbStorage";
 import { createLogger } from "./logger";
 import { createNavigationStack, formatRoute } from "./navigation";
 import { createSeededRandom } from "./random";
@@ -25,22 +26,29 @@ export class WriteRefusedError extends Error {
   }
 }
 
-/** Writes only while this tab holds the game: before the lock is known, and from the moment it is lost, none. */
-function browserStorage(lock: TabLock): KeyValueStorage {
+/**
+ * Writes only while this tab holds the game: before the lock is known, and from the moment it is lost, none.
+ * With `saved`, the saved game's keys live there (IndexedDB); everything else, and everything without it, in localStorage.
+ */
+function browserStorage(lock: TabLock, saved: PersistentMap | null): KeyValueStorage {
   const guard = () => {
     if (lock.state() !== "held") throw new WriteRefusedError();
   };
+  const inMap = (key: string) => saved !== null && SAVED_KEYS.includes(key);
   return {
-    getItem: (key) => window.localStorage.getItem(key) ?? "",
+    getItem: (key) => (inMap(key) ? saved!.get(key) : window.localStorage.getItem(key)) ?? "",
     setItem: (key, value) => {
       guard();
-      window.localStorage.setItem(key, value);
+      if (inMap(key)) saved!.set(key, String(value));
+      else window.localStorage.setItem(key, value);
     },
     removeItem: (key) => {
       guard();
-      window.localStorage.removeItem(key);
+      if (inMap(key)) saved!.delete(key);
+      else window.localStorage.removeItem(key);
     },
-    keys: () => Object.keys(window.localStorage),
+    keys: () => [...new Set([...Object.keys(window.localStorage), ...(saved?.keys() ?? [])])],
+    whenStored: () => saved?.whenStored() ?? Promise.resolve(true),
   };
 }
 
@@ -154,6 +162,8 @@ export interface BrowserPlatformOptions {
   logLevel?: LogLevel | "silent";
   /** Which tab may write the game; by default Web Locks, or a heartbeat where they are missing. */
   tabLock?: TabLock;
+  /** The saved game loaded from IndexedDB (openSavedGame); null keeps it in localStorage. */
+  savedGame?: PersistentMap | null;
 }
 
 /** How long the stand-in ad network takes to tell the server of a complete view. */
@@ -195,7 +205,7 @@ export function createBrowserPlatform(
   });
 
   const platform: Platform & { dialog: QueuedDialog } = {
-    storage: browserStorage(tabLock),
+    storage: browserStorage(tabLock, options.savedGame ?? null),
     clock: { now: () => Date.now(), isoNow: () => new Date().toISOString() },
     timers: {
       setInterval: (fn, ms) => window.setInterval(fn, ms),

@@ -61,6 +61,7 @@ export function createMemoryStorage(quota?: number): MemoryStorage {
     },
     removeItem: (key) => void data.delete(key),
     keys: () => [...data.keys()],
+    whenStored: () => Promise.resolve(true),
   };
   return storage;
 }

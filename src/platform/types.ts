@@ -11,6 +11,8 @@ export interface KeyValueStorage {
   removeItem(key: string): void;
   /** Keys currently stored, in no particular order. */
   keys(): string[];
+  /** Resolves once the writes made so far are on disk: false when one of them failed. */
+  whenStored(): Promise<boolean>;
 }
 
 export interface Clock {

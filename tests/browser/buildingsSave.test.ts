@@ -4,7 +4,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./harness";
-import { savedGame } from "./saves";
+import { savedGame, storedItem } from "./saves";
 
 /** Runs an expression in the page with `game`, the running game, in scope. */
 function inGame<T>(page: Page, expression: string): Promise<T> {
@@ -176,7 +176,7 @@ describe("the save screen on a phone", () => {
     const saved = { ...savedGame(() => undefined), auto_save_interval: "120" };
     const { page, errors } = await openOverMain(browser, saved);
     // The game runs, but nothing is stored.
-    await page.evaluate(() => localStorage.removeItem("morvath_save_1"));
+    await inGame(page, 'game.platform.storage.removeItem("morvath_save_1")');
     await inGame(page, 'game.platform.navigation.navigateTo("/pages/save/save")');
     await page.getByTestId("save-screen").waitFor();
     expect(await page.locator(".screen-title:visible").textContent()).toBe("存档管理");
@@ -224,7 +224,7 @@ describe("the save screen on a phone", () => {
     await dialog.locator(".confirm").tap();
     await page.getByTestId("end-screen").waitFor();
     expect(await page.getByTestId("ending-type").textContent()).toBe("门派解散");
-    expect(await page.evaluate(() => localStorage.getItem("morvath_save_1"))).toBeNull();
+    expect(await storedItem(page, "morvath_save_1")).toBeNull();
     expect(await inGame(page, "game.store.state.autoNextDay")).toBe(false);
     expect(errors).toEqual([]);
   });
@@ -266,7 +266,8 @@ describe("the save screen on a phone", () => {
 
     const [again] = await Promise.all([page.waitForEvent("filechooser"), page.getByTestId("import-save").tap()]);
     await again.setFiles({ name: "broken.json", mimeType: "application/json", buffer: Buffer.from("{坏了") });
-    expect(await toastText(page)).toContain("存档文件无效：不是有效的JSON文件");
+    // The file is read before it is refused: the export's toast may still be up for a moment.
+    await expect.poll(() => toastText(page)).toContain("存档文件无效：不是有效的JSON文件");
     expect(await page.getByTestId("confirm-dialog").count()).toBe(0);
     expect(await inGame(page, 'game.store.getters["sect/sect"].name')).toBe("青云门");
     expect(errors).toEqual([]);

@@ -5,6 +5,7 @@ import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { storedItems, storedItem } from "./saves";
 
 const GAME_KEYS = ["morvath_save_1", "morvath_disciples", "morvath_events", "morvath_equipments"];
 
@@ -14,7 +15,7 @@ function inGame<T>(page: Page, expression: string): Promise<T> {
   );
 }
 
-const everything = (page: Page) => page.evaluate(() => ({ ...localStorage }) as Record<string, string>);
+const everything = storedItems;
 
 const text = async (page: Page, id: string) => ((await page.getByTestId(id).textContent()) ?? "").trim();
 
@@ -38,12 +39,19 @@ describe("a damaged save on the start screen", () => {
     for (let i = 0; i < 3; i++) await page.getByTestId("next-day").tap();
     expect(await text(page, "sect-date")).toBe("1年1月4日");
     expect(await inGame(page, 'game.store.dispatch("saveGame")')).toBe(true);
-    // The page saves once more as it unloads, so the cut is made as the next page opens, before the game reads.
+    // The page saves once more as it unloads, so the cut is made as the next page opens, before the game reads:
+    // this transaction is opened before the game's first read, which IndexedDB then orders after it.
     await page.addInitScript(() => {
       if (sessionStorage.getItem("cut")) return;
       sessionStorage.setItem("cut", "1");
-      const shard = localStorage.getItem("morvath_disciples");
-      if (shard) localStorage.setItem("morvath_disciples", shard.slice(0, -10));
+      const request = indexedDB.open("morvath");
+      request.onsuccess = () => {
+        const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+        const shard = store.get("morvath_disciples");
+        shard.onsuccess = () => {
+          if (shard.result) store.put(String(shard.result).slice(0, -10), "morvath_disciples");
+        };
+      };
     });
     await page.reload();
     const notice = page.getByTestId("damaged-save");
@@ -104,7 +112,7 @@ describe("a damaged save on the start screen", () => {
     await page.getByTestId("start-game").tap();
     await page.getByTestId("main-screen").waitFor();
     await expect
-      .poll(() => page.evaluate(() => localStorage.getItem("morvath_save_1") ?? ""), { timeout: 5000 })
+      .poll(async () => (await storedItem(page, "morvath_save_1")) ?? "", { timeout: 5000 })
       .toContain("新月派");
     await page.reload();
     await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });

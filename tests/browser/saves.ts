@@ -1,4 +1,6 @@
 // Saved games made by the engine in Node, for the browser to find in its storage.
+import type { Page } from "playwright-core";
+import { IDB_NAME, IDB_STORE } from "../../src/platform/idbStorage";
 import type { Disciple } from "../../src/types/disciple";
 import { foundedGame, type TestGame } from "../unit/helpers";
 
@@ -55,3 +57,45 @@ export function sketchDisciple(fields: Partial<Disciple> & { id: string; name: s
     ...fields,
   };
 }
+
+/**
+ * Everything the game keeps, as the page's storage holds it: the saved game's
+ * keys from IndexedDB (where the build keeps them), the rest from localStorage.
+ * A game for the page to load goes into localStorage on a fresh profile: the
+ * launch moves it into IndexedDB, as it moves an older version's save.
+ */
+export async function storedItems(page: Page): Promise<Record<string, string>> {
+  // Once the page's own writes are in: a save's transaction starts a moment after the call.
+  await page.evaluate(
+    `document.querySelector("#app")?.__vue_app__?.config.globalProperties.$game?.platform.storage.whenStored()`,
+  );
+  return page.evaluate(
+    ([name, store]) =>
+      new Promise<Record<string, string>>((resolve) => {
+        const local = { ...localStorage } as Record<string, string>;
+        const request = indexedDB.open(name);
+        // No database yet: do not create an empty one under the game's name.
+        request.onupgradeneeded = () => request.transaction!.abort();
+        request.onerror = () => resolve(local);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains(store)) {
+            db.close();
+            return resolve(local);
+          }
+          const all = db.transaction(store, "readonly").objectStore(store);
+          const keys = all.getAllKeys();
+          const values = all.getAll();
+          values.onsuccess = () => {
+            db.close();
+            const saved = Object.fromEntries(keys.result.map((k, i) => [String(k), String(values.result[i])]));
+            resolve({ ...local, ...saved });
+          };
+        };
+      }),
+    [IDB_NAME, IDB_STORE] as const,
+  );
+}
+
+export const storedItem = async (page: Page, key: string): Promise<string | null> =>
+  (await storedItems(page))[key] ?? null;

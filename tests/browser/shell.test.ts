@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./harness";
-import { savedGame, sketchDisciple } from "./saves";
+import { savedGame, sketchDisciple, storedItem } from "./saves";
 
 const HOSTILE_NAME = "<img src=x onerror=alert(1)>派";
 
@@ -119,7 +119,7 @@ describe("the app shell in a phone browser", () => {
     // No sheltered people; one new achievement, 初入江湖.
     expect(await page.getByTestId("merit-gained").textContent()).toBe("5");
     expect(await page.getByTestId("achievements").textContent()).toContain("初入江湖");
-    expect(await page.evaluate(() => localStorage.getItem("morvath_save_1"))).toBeNull();
+    expect(await storedItem(page, "morvath_save_1")).toBeNull();
     await screenshot(page, "end");
 
     await page.getByTestId("new-game").tap();

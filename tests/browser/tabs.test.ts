@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
 import { launchBrowser, PHONE, screenshot } from "./harness";
-import { savedGame } from "./saves";
+import { savedGame, storedItem } from "./saves";
 
 const SAVE_KEY = "morvath_save_1";
 
@@ -13,7 +13,7 @@ function inGame<T>(page: Page, expression: string): Promise<T> {
 
 /** The date of the game in storage, as "y-m-d". */
 async function storedDate(page: Page): Promise<string> {
-  const text = await page.evaluate((key) => localStorage.getItem(key), SAVE_KEY);
+  const text = await storedItem(page, SAVE_KEY);
   const { year, month, day } = JSON.parse(text ?? "null").data.sect.timeLine;
   return `${year}-${month}-${day}`;
 }
@@ -86,11 +86,11 @@ describe.each([
     await shot(second, "second-notice");
 
     // Even the engine cannot write from here: an empty game saved over the real one would wipe it.
-    const before = await second.evaluate((key) => localStorage.getItem(key), SAVE_KEY);
+    const before = await storedItem(second, SAVE_KEY);
     expect(await inGame(second, 'game.store.dispatch("saveGame")')).toBe(false);
     expect(await inGame(second, "game.saveStorage.clearSaveData()")).toBe(false);
     await first.getByTestId("next-day").tap();
-    expect(await second.evaluate((key) => localStorage.getItem(key), SAVE_KEY)).toBe(before);
+    expect(await storedItem(second, SAVE_KEY)).toBe(before);
 
     // The first tab runs its days by itself until the game moves.
     await first.getByTestId("open-more").tap();

@@ -5,10 +5,11 @@ import type { Game } from "../../game";
 import type { KeyValueStorage } from "../../platform/types";
 import { ROUTES } from "../../routes";
 import type { SaveInfo } from "../../store/storage";
-import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY, GAME_SPEED_KEY } from "../../storageKeys";
+import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY } from "../../storageKeys";
+import { catchUpEnabled, setCatchUpEnabled } from "../../systems/catchUp/away";
 import { formatDate } from "../../systems/SectFormulas";
 import type { GameSnapshot } from "../../types/snapshot";
-import { ENDINGS } from "../../utils/gameLogic";
+import { ENDINGS, GAME_SPEEDS, speedLabel } from "../../utils/gameLogic";
 import {
   applySaveFile,
   backupSummary,
@@ -24,6 +25,7 @@ import {
 } from "../../utils/saveTransfer";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
+import { type Look, readLook, storeLook, type TextSize, type Theme } from "../../ui/look";
 
 export const RESTART_DELAY_MS = 500;
 
@@ -33,6 +35,11 @@ export const INTERVAL_OPTIONS: ReadonlyArray<{ value: number; label: string }> =
   { value: 300, label: "5分钟" },
   { value: 600, label: "10分钟" },
 ];
+
+export const SPEED_OPTIONS: ReadonlyArray<{ value: number; label: string }> = GAME_SPEEDS.map((value) => ({
+  value,
+  label: speedLabel(value),
+}));
 
 export function intervalLabel(interval: number): string {
   return INTERVAL_OPTIONS.find((o) => o.value === interval)?.label ?? `${interval}秒`;
@@ -77,8 +84,15 @@ export function slotView(info: SaveInfo | null | undefined): SlotView {
 export interface SaveScreenState {
   info: SaveInfo | null;
   interval: number;
+  /** Days a second of the automatic advance. */
+  speed: number;
   musicOn: boolean;
   soundOn: boolean;
+  /** The days the advance would have run while away are offered on return. */
+  catchUpOn: boolean;
+  /** 跟随系统, 浅色 or 深色, and 标准 or 大字: kept on the device, not in the game. */
+  theme: Theme;
+  textSize: TextSize;
   backupStored: boolean;
   /** How much of the browser's storage the save takes, as a line for the player. */
   storageUse: string;
@@ -97,6 +111,8 @@ export interface SaveScreenDeps {
   download(fileName: string, text: string): void;
   /** Makes the state observable to the view; identity by default. */
   wrap?: <T extends object>(state: T) => T;
+  /** Puts a look on the page at once (the browser sets it on <html>). */
+  applyLook?: (look: Look) => void;
 }
 
 /** What every part of the screen reaches: the game, the screen's services and its state. */
@@ -113,8 +129,11 @@ function screenParts(game: Game, deps: SaveScreenDeps): ScreenParts {
   const state: SaveScreenState = (deps.wrap ?? ((s) => s))({
     info: null,
     interval: 60,
+    speed: game.gameLogic.gameSpeed,
     musicOn: deps.sound.getMusicEnabled(),
     soundOn: deps.sound.getSoundEnabled(),
+    catchUpOn: catchUpEnabled(storage),
+    ...readLook(storage),
     backupStored: false,
     storageUse: "",
   });
@@ -130,23 +149,26 @@ const runningGame = (game: Game) => game.store.dispatch("snapshot") as GameSnaps
 
 /** The slot: shown, and saved into on demand. */
 function slotActions({ game, deps: { toast, sound }, refreshInfo, state }: ScreenParts) {
-  const { storage } = game.platform;
   return {
     /** On load and each time the screen is shown again. */
     show(): void {
       refreshInfo();
       state.interval = game.gameLogic.readAutoSaveInterval();
-      const speed = Number(storage.getItem(GAME_SPEED_KEY));
-      game.gameLogic.updateGameSpeed(Number.isFinite(speed) && speed > 0 ? speed : 1);
+      // Nothing stored is no choice: the running speed stands, it is not taken back to 1.
+      const speed = game.gameLogic.storedGameSpeed() ?? game.gameLogic.gameSpeed;
+      if (speed !== game.gameLogic.gameSpeed) game.gameLogic.updateGameSpeed(speed);
+      state.speed = game.gameLogic.gameSpeed;
     },
 
     back(): void {
       sound.playButtonSound();
     },
 
-    save(): boolean {
+    /** 存档成功 only once the save is on disk, not merely handed to the browser. */
+    async save(): Promise<boolean> {
       sound.playButtonSound();
-      if (!game.store.dispatch("saveGame")) {
+      const saved = game.store.dispatch("saveGame") && (await game.platform.storage.whenStored());
+      if (!saved) {
         toast.info("存档失败");
         return false;
       }
@@ -172,6 +194,11 @@ function settingActions({ game, deps: { toast, sound }, state }: ScreenParts) {
       game.gameLogic.updateAutoSaveInterval(value);
     },
 
+    chooseSpeed(value: number): void {
+      sound.playButtonSound();
+      state.speed = game.gameLogic.chooseGameSpeed(value);
+    },
+
     setMusic(on: boolean): void {
       sound.playButtonSound();
       sound.setMusicEnabled(on);
@@ -182,6 +209,12 @@ function settingActions({ game, deps: { toast, sound }, state }: ScreenParts) {
       sound.playButtonSound();
       sound.setSoundEnabled(on);
       state.soundOn = sound.getSoundEnabled();
+    },
+
+    setCatchUp(on: boolean): void {
+      sound.playButtonSound();
+      if (!setCatchUpEnabled(game.platform.storage, on)) toast.info("设置保存失败");
+      state.catchUpOn = catchUpEnabled(game.platform.storage);
     },
   };
 }
@@ -347,12 +380,38 @@ function importActions(parts: ScreenParts) {
   };
 }
 
+/** The theme and the text size: worn at once, and kept for the next launch. */
+function lookActions({ game, deps: { toast, sound, applyLook }, state }: ScreenParts) {
+  const choose = (look: Look) => {
+    sound.playButtonSound();
+    state.theme = look.theme;
+    state.textSize = look.textSize;
+    applyLook?.(look);
+    try {
+      storeLook(game.platform.storage, look);
+    } catch (err) {
+      game.logger.error("保存显示设置失败:", err);
+      toast.info("设置保存失败");
+    }
+  };
+  return {
+    chooseTheme(theme: Theme): void {
+      choose({ theme, textSize: state.textSize });
+    },
+
+    chooseTextSize(textSize: TextSize): void {
+      choose({ theme: state.theme, textSize });
+    },
+  };
+}
+
 export function createSaveScreen(game: Game, deps: SaveScreenDeps) {
   const parts = screenParts(game, deps);
   return {
     state: parts.state,
     ...slotActions(parts),
     ...settingActions(parts),
+    ...lookActions(parts),
     ...restartActions(parts),
     ...exportActions(parts),
     ...backupActions(parts),

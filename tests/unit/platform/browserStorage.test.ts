@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from "vitest";
 import { createGame } from "../../../src/game";
 import { createBrowserPlatform, WriteRefusedError } from "../../../src/platform/browser";
+import { type Changes, createPersistentMap } from "../../../src/platform/idbStorage";
 import type { TabLock, TabLockState } from "../../../src/platform/tabLock";
 
 function switchableLock(initial: TabLockState) {
@@ -48,5 +49,31 @@ describe("the browser's storage follows the tab lock", () => {
     expect(game.saveStorage.saveMeritPoints(500)).toBe(false);
     expect(window.localStorage.getItem(SAVE_KEY)).toBe(saved);
     expect(window.localStorage.getItem("morvath_merit_points")).toBeNull();
+  });
+
+  it("with the saved game in IndexedDB, its keys go there in one write, settings to localStorage, and only while held", async () => {
+    const writes: Changes[] = [];
+    const backend = {
+      write: (changes: Changes) => {
+        writes.push(new Map(changes));
+        return Promise.resolve();
+      },
+    };
+    const savedGame = createPersistentMap([], backend, () => undefined);
+    const lock = switchableLock("held");
+    const { storage } = createBrowserPlatform({ logLevel: "silent", tabLock: lock, savedGame });
+    storage.setItem(SAVE_KEY, "game");
+    storage.setItem("morvath_backup", "old game");
+    storage.setItem("auto_save_interval", "300");
+    expect(storage.getItem(SAVE_KEY)).toBe("game");
+    expect(window.localStorage.getItem(SAVE_KEY)).toBeNull();
+    expect(window.localStorage.getItem("auto_save_interval")).toBe("300");
+    expect(storage.keys().sort()).toEqual(["auto_save_interval", "morvath_backup", SAVE_KEY]);
+    expect(await storage.whenStored()).toBe(true);
+    expect(writes.map((w) => [...w.keys()])).toEqual([[SAVE_KEY, "morvath_backup"]]);
+
+    lock.set("elsewhere");
+    expect(() => storage.removeItem(SAVE_KEY)).toThrow(WriteRefusedError);
+    expect(storage.getItem(SAVE_KEY)).toBe("game");
   });
 });

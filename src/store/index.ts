@@ -4,6 +4,7 @@ import type { Disciple } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
 import type { GameSnapshot } from "../types/snapshot";
 import { generateBuildingData } from "../systems/buildingViews";
+import { toSection } from "../systems/chronicle/rows";
 import {
   type ActionContext,
   type ActionTree,
@@ -13,6 +14,7 @@ import {
   Store,
 } from "./createStore";
 import { createBuildingsModule } from "./modules/buildings";
+import { createChronicleModule } from "./modules/chronicle";
 import { createDisciplesModule } from "./modules/disciples";
 import { createEventsModule } from "./modules/events";
 import { createMartialArtsModule } from "./modules/martialArts";
@@ -107,6 +109,7 @@ function buildSnapshot(ctx: GameContext, s: GameState): GameSnapshot {
   };
   const pending = ctx.systemManager.sectSystem?.getPendingReservations();
   if (pending && Object.keys(pending).length) snapshot.pendingReservations = pending;
+  snapshot.chronicle = toSection(s.chronicle);
   return snapshot;
 }
 
@@ -224,6 +227,8 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
           dispatch(`${module}/initialize`, data[module] ?? fallback);
         }
         ctx.systemManager.sectSystem?.restorePendingReservations(data.pendingReservations);
+        // Read after the sect: a save without a record starts one on its own date.
+        dispatch("chronicle/initialize", { saved: data.chronicle, today: data.sect?.timeLine });
         return true;
       } catch (err) {
         logger.error("Error in initializeGameData:", err, (err as Error)?.stack);
@@ -369,6 +374,7 @@ function createModules(ctx: GameContext, setTimePaused: (paused: boolean) => voi
       afterInitialize: () => ctx.popupService?.restoreHandlers(),
     }),
     queues: createQueuesModule(),
+    chronicle: createChronicleModule(),
   };
 }
 

@@ -6,6 +6,7 @@ import { getBuildingInfo, getMaxDisciplesForBuilding } from "../systems/Building
 import { avatarCounts } from "../systems/disciples/profile";
 import { maxQuality } from "../systems/disciples/quality";
 import { isActiveDisciple } from "../systems/disciples/status";
+import { chronicleProblem } from "../systems/chronicle/rows";
 import { calculateMaxBankruptcyAmount, daysInMonth } from "../systems/SectFormulas";
 import type { GameSnapshot } from "../types/snapshot";
 
@@ -331,6 +332,10 @@ export function checkGameMeaning(snapshot: GameSnapshot): string | null {
     checkSectLog(section(snapshot.events, "门派日志"));
     checkMartialArts(section(snapshot.martialArts, "武学"));
     checkPopups(snapshot.popup);
+    if (snapshot.chronicle !== undefined) {
+      const problem = chronicleProblem(snapshot.chronicle, (sect.timeLine as Rec).year as number);
+      if (problem) refuse(problem);
+    }
     return null;
   } catch (err) {
     if (err instanceof Refusal) return err.reason;

@@ -54,6 +54,7 @@ export interface SaveRecordData {
   popup: PopupSection;
   queues: unknown[];
   pendingReservations?: ReservationMap;
+  chronicle?: GameSnapshot["chronicle"];
   disciples?: unknown[];
   events?: unknown[];
   equipments?: Record<string, unknown>;
@@ -210,6 +211,7 @@ export function readSections(data: Record<string, unknown>): GameSnapshot {
     popup: asPopup(data.popup),
     queues: asList(data.queues),
     pendingReservations: asReservations(data.pendingReservations),
+    chronicle: isRecord(data.chronicle) ? data.chronicle : undefined,
   };
   const snapshot: GameSnapshot = {};
   for (const key of Object.keys(picked) as (keyof GameSnapshot)[]) {
@@ -282,7 +284,7 @@ export function putBack(
   return ok;
 }
 
-/** The six main sections of a snapshot, each its empty value when absent. */
+/** The six main sections of a snapshot, each its empty value when absent, and the optional ones it has. */
 function mainSections(snapshot: GameSnapshot): SaveRecordData {
   const data: SaveRecordData = {
     sect: snapshot.sect ?? {},
@@ -293,6 +295,7 @@ function mainSections(snapshot: GameSnapshot): SaveRecordData {
     queues: snapshot.queues ?? [],
   };
   if (snapshot.pendingReservations != null) data.pendingReservations = snapshot.pendingReservations;
+  if (snapshot.chronicle != null) data.chronicle = snapshot.chronicle;
   return data;
 }
 

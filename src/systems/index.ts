@@ -1,5 +1,6 @@
 import { AlchemyQueueSystem } from "./AlchemyQueueSystem";
 import { BuildingSystem } from "./BuildingSystem";
+import { ChronicleSystem } from "./ChronicleSystem";
 import type { SystemClass } from "./core/GameSystem";
 import { DiscipleSystem } from "./DiscipleSystem";
 import { EventsSystem } from "./EventsSystem";
@@ -22,4 +23,6 @@ export const SYSTEM_CLASSES: readonly SystemClass[] = [
   ExpeditionQueueSystem,
   AlchemyQueueSystem,
   SmithingQueueSystem,
+  // Last: it only follows what the others announce.
+  ChronicleSystem,
 ];

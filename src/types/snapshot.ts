@@ -1,6 +1,7 @@
 // The running game as one record: what is saved and what a load restores.
 // Section types are loose here on purpose: a load must survive anything a
 // stored text holds, and each module checks its own section.
+import type { ChronicleSection } from "./chronicle";
 import type { ReservationMap, Sect } from "./sect";
 
 export interface PopupSection {
@@ -22,4 +23,6 @@ export interface GameSnapshot {
   queues?: unknown[];
   /** Sect changes announced after the last settlement; absent in older saves. */
   pendingReservations?: ReservationMap;
+  /** The yearly record (门派年鉴); absent in saves made before it was kept. */
+  chronicle?: ChronicleSection | Record<string, unknown>;
 }

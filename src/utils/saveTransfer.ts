@@ -56,6 +56,7 @@ const SECTIONS: ReadonlyArray<{ field: string; label: string; check: Check; requ
   { field: "popup", label: "弹窗", check: isRecord, required: true },
   { field: "queues", label: "任务队列", check: recordList, required: true },
   { field: "pendingReservations", label: "待结算资源", check: mapOf(anyList), required: false },
+  { field: "chronicle", label: "门派年鉴", check: isRecord, required: false },
   // The older single-record format holds the shards' sections here.
   ...SHARDS.map(({ field, label, check }) => ({ field, label, check, required: false })),
 ];

@@ -1,19 +1,26 @@
-// A small chart of a run: fund, reputation and living disciples by year, one
-// panel each (their scales differ by orders of magnitude), sharing the year axis.
+// A small chart of a run: the chronicle's four series by year (fund,
+// reputation, sheltered people, living disciples), one panel each, sharing the
+// year axis. The geometry is the game's own (src/systems/chronicle/series.ts),
+// so this file and the chronicle screen draw a sect's years alike.
+import { CHRONICLE_CHARTS } from "../../src/systems/chronicle/rows";
+import { buildSeries, fix } from "../../src/systems/chronicle/series";
+import type { StockColumn } from "../../src/types/chronicle";
 import type { SimReport, YearRow } from "./report";
 import { compact } from "./report";
 
-interface Series {
-  title: string;
+interface Panel {
+  english: string;
   color: string;
   value: (r: YearRow) => number;
 }
 
-const SERIES: readonly Series[] = [
-  { title: "银两 fund", color: "#c8a13a", value: (r) => r.fund },
-  { title: "声望 reputation", color: "#7a4fb5", value: (r) => r.reputation },
-  { title: "在世弟子 living disciples", color: "#2f8f5b", value: (r) => r.living },
-];
+/** The report's figure for each charted column, and the file's own colours: it is read outside the game. */
+const PANELS: Partial<Record<StockColumn, Panel>> = {
+  fund: { english: "fund", color: "#c8a13a", value: (r) => r.fund },
+  reputation: { english: "reputation", color: "#7a4fb5", value: (r) => r.reputation },
+  sheltered: { english: "sheltered people", color: "#2f6f9f", value: (r) => r.sheltered },
+  inner: { english: "living disciples", color: "#2f8f5b", value: (r) => r.living },
+};
 
 const W = 640;
 const PANEL_H = 150;
@@ -23,24 +30,15 @@ const RIGHT = 16;
 const TOP = 40;
 
 const esc = (s: string) => s.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;");
-const fix = (n: number) => (Math.round(n * 10) / 10).toString();
-
-/** Round step for about `count` ticks over [lo, hi]. */
-function niceStep(lo: number, hi: number, count: number): number {
-  const raw = (hi - lo) / count || 1;
-  const mag = 10 ** Math.floor(Math.log10(raw));
-  const f = raw / mag;
-  return (f <= 1 ? 1 : f <= 2 ? 2 : f <= 5 ? 5 : 10) * mag;
-}
 
 export function renderSvg(report: SimReport): string {
   const rows = report.rows;
-  const height = TOP + SERIES.length * (PANEL_H + GAP) + 20;
+  const charts = CHRONICLE_CHARTS.flatMap((c) => {
+    const panel = PANELS[c.column];
+    return panel ? [{ ...c, panel }] : [];
+  });
+  const height = TOP + charts.length * (PANEL_H + GAP) + 20;
   const plotW = W - LEFT - RIGHT;
-  const years = rows.map((r) => r.year);
-  const x0 = 0;
-  const x1 = Math.max(1, ...years);
-  const sx = (year: number) => LEFT + ((year - x0) / (x1 - x0)) * plotW;
   const ending = report.ending ? `${report.ending.type} · ${report.ending.date}` : `${report.years}年期满`;
   const title = `seed ${report.seed} · ${report.strategy} · ${ending} · ${report.rating.stars}星`;
 
@@ -50,37 +48,35 @@ export function renderSvg(report: SimReport): string {
     `<text x="${LEFT}" y="22" font-size="14" fill="#333">${esc(title)}</text>`,
   ];
 
-  SERIES.forEach((s, i) => {
+  charts.forEach(({ title: name, panel }, i) => {
     const top = TOP + i * (PANEL_H + GAP);
     const bottom = top + PANEL_H;
-    const values = rows.map(s.value);
-    let lo = Math.min(0, ...values);
-    let hi = Math.max(0, ...values);
-    if (hi === lo) hi = lo + 1;
-    const step = niceStep(lo, hi, 4);
-    lo = Math.floor(lo / step) * step;
-    hi = Math.ceil(hi / step) * step;
-    const sy = (v: number) => bottom - ((v - lo) / (hi - lo)) * PANEL_H;
+    const series = buildSeries(
+      rows.map((r) => ({ x: r.year, y: panel.value(r) })),
+      { left: LEFT, top, width: plotW, height: PANEL_H },
+      { xFrom: 0, xTicks: 10, yTicks: 4, includeZero: true, wholeX: true },
+    );
 
-    parts.push(`<g>`, `<text x="${LEFT}" y="${top - 6}" fill="${s.color}" font-weight="bold">${esc(s.title)}</text>`);
-    for (let v = lo; v <= hi + step / 2; v += step) {
-      const y = fix(sy(v));
+    parts.push(
+      `<g>`,
+      `<text x="${LEFT}" y="${top - 6}" fill="${panel.color}" font-weight="bold">${esc(`${name} ${panel.english}`)}</text>`,
+    );
+    for (const t of series.yTicks) {
+      const y = fix(t.py);
       parts.push(
-        `<line x1="${LEFT}" x2="${W - RIGHT}" y1="${y}" y2="${y}" stroke="${v === 0 ? "#999" : "#e3e0d8"}"/>`,
-        `<text x="${LEFT - 6}" y="${fix(sy(v) + 4)}" text-anchor="end" fill="#666">${esc(compact(v))}</text>`,
+        `<line x1="${LEFT}" x2="${W - RIGHT}" y1="${y}" y2="${y}" stroke="${t.value === 0 ? "#999" : "#e3e0d8"}"/>`,
+        `<text x="${LEFT - 6}" y="${fix(t.py + 4)}" text-anchor="end" fill="#666">${esc(compact(t.value))}</text>`,
       );
     }
-    const yearStep = niceStep(x0, x1, 10);
-    for (let y = 0; y <= x1; y += yearStep) {
-      parts.push(`<text x="${fix(sx(y))}" y="${bottom + 13}" text-anchor="middle" fill="#888">${y}</text>`);
+    for (const t of series.xTicks) {
+      parts.push(`<text x="${fix(t.px)}" y="${bottom + 13}" text-anchor="middle" fill="#888">${t.value}</text>`);
     }
-    const points = rows.map((r) => `${fix(sx(r.year))},${fix(sy(s.value(r)))}`).join(" ");
-    if (rows.length > 1) {
-      parts.push(`<polyline fill="none" stroke="${s.color}" stroke-width="2" points="${points}"/>`);
+    if (series.polyline) {
+      parts.push(`<polyline fill="none" stroke="${panel.color}" stroke-width="2" points="${series.polyline}"/>`);
     }
-    for (const r of rows) {
+    for (const p of series.points) {
       parts.push(
-        `<circle cx="${fix(sx(r.year))}" cy="${fix(sy(s.value(r)))}" r="${rows.length > 40 ? 1.5 : 2.5}" fill="${s.color}"/>`,
+        `<circle cx="${fix(p.px)}" cy="${fix(p.py)}" r="${rows.length > 40 ? 1.5 : 2.5}" fill="${panel.color}"/>`,
       );
     }
     parts.push(`</g>`);

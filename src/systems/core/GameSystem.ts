@@ -2,7 +2,7 @@ import type { GameContext } from "../../context";
 import { Composite } from "./Composite";
 import { connectListeners } from "./wiring";
 
-/** Base of the ten game systems: a composite that can reach the game's store, registries and platform. */
+/** Base of the game systems: a composite that can reach the game's store, registries and platform. */
 export class GameSystem extends Composite {
   protected readonly ctx: GameContext;
 

@@ -4,6 +4,7 @@ import type { GameEventName, GameEvents, GameListener } from "../../types/gameEv
 // Type-only: the systems import the manager's context, so a value import would be a cycle.
 import type { AlchemyQueueSystem } from "../AlchemyQueueSystem";
 import type { BuildingSystem } from "../BuildingSystem";
+import type { ChronicleSystem } from "../ChronicleSystem";
 import type { DiscipleSystem } from "../DiscipleSystem";
 import type { EventsSystem } from "../EventsSystem";
 import type { ExpeditionQueueSystem } from "../ExpeditionQueueSystem";
@@ -41,6 +42,7 @@ export interface GameSystems {
   expedition_queue_system: ExpeditionQueueSystem;
   alchemy_queue_system: AlchemyQueueSystem;
   smithing_queue_system: SmithingQueueSystem;
+  chronicle_system: ChronicleSystem;
 }
 
 export type SystemId = keyof GameSystems;
@@ -261,5 +263,8 @@ export class SystemManager extends Composite {
   }
   get smithingQueueSystem() {
     return this.getSystem("smithing_queue_system");
+  }
+  get chronicleSystem() {
+    return this.getSystem("chronicle_system");
   }
 }

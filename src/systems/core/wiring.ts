@@ -87,6 +87,16 @@ export const WIRING: readonly Wire[] = [
   listen("alchemy_queue_system", "alchemyCompleted", "events_system", (events, d) => events.logAlchemy(d)),
   listen("building_system", "buildingUpgradeCompleted", "events_system", (events, d) => events.logBuildingUpgrade(d)),
 
+  // The yearly record follows the day, the members and the competition.
+  listen("sect_system", "dayAdvanced", "chronicle_system", (c, d) => c.recordNewDay(d.timeLine)),
+  listen("sect_system", "sectUpdated", "chronicle_system", (c, d) => c.recordSectChange(d)),
+  listen("sect_system", "competitionEnd", "chronicle_system", (c, d) => c.recordAdmissions(d)),
+  listen("sect_system", "resourcesSettled", "chronicle_system", (c) => c.recordSettlement()),
+  listen("disciple_system", "discipleAdded", "chronicle_system", (c, d) => c.recordJoined(d)),
+  listen("disciple_system", "discipleDied", "chronicle_system", (c, d) => c.recordDeath(d)),
+  listen("disciple_system", "discipleBetrayed", "chronicle_system", (c, d) => c.recordDeparture(d)),
+  listen("disciple_system", "discipleRealmBreakthrough", "chronicle_system", (c, d) => c.recordBreakthrough(d)),
+
   // Whoever dies or leaves drops out of every queue.
   ...QUEUE_SYSTEMS.flatMap((queues) => [
     listen("disciple_system", "discipleBetrayed", queues, (q, d) => q.removeDiscipleFromAllQueues(d.discipleId)),

@@ -231,7 +231,8 @@ describe("the command line", () => {
     expect(report.rows.map((r) => r.year)).toEqual([1, 2]);
     const chart = readFileSync(svg, "utf8");
     expect(chart.startsWith("<svg")).toBe(true);
-    expect(chart.match(/<polyline/g)).toHaveLength(3);
+    // One panel for each of the chronicle's charts.
+    expect(chart.match(/<polyline/g)).toHaveLength(4);
     expect(chart).not.toMatch(/NaN|undefined/);
   }, 30_000);
 

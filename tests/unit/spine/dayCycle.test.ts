@@ -237,7 +237,7 @@ describe("automatic advance and save", () => {
 describe("a new game", () => {
   it("starts the systems wired and the sect founded", () => {
     const game = newTestGame();
-    expect(game.systemManager.getAllSystems().map((s) => s.id)).toHaveLength(10);
+    expect(game.systemManager.getAllSystems().map((s) => s.id)).toHaveLength(11);
   });
 
   // The accessors find a system by the id its constructor gives; one spelt apart would read as missing.

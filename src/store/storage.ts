@@ -225,7 +225,7 @@ function readShard(field: Shard, data: unknown): unknown[] | Record<string, unkn
   return data == null ? [] : asList(data);
 }
 
-function versionOf(record: Record<string, unknown>): string {
+function versionOf(record: { version?: unknown }): string {
   const { version } = record;
   if (typeof version === "string") return version;
   if (typeof version === "number" && Number.isFinite(version)) return String(version);
@@ -686,7 +686,7 @@ export class SaveStorage {
     const data: unknown = isRecord(record) ? record.data : undefined;
     if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
     const result = readSections(data);
-    const packed = compareVersions(versionOf(record as unknown as Record<string, unknown>), PACKED_VERSION) >= 0;
+    const packed = compareVersions(versionOf(record), PACKED_VERSION) >= 0;
     const prints: Record<string, unknown> = packed && isRecord(record.shards) ? record.shards : {};
     const loaded = new Map<string, WrittenShard>();
     for (const { field, key, label, expendable } of SHARDS) {

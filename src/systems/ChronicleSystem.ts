@@ -124,7 +124,7 @@ export class ChronicleSystem extends GameSystem {
   // ---- lookups
 
   private findHeir(today: TimeLine): void {
-    const heir = this.ctx.discipleRegistry.getAllDisciples().find((d) => d.position === LEADER && isActiveDisciple(d));
+    const heir = this.ctx.discipleRegistry.holdersOf(LEADER).find(isActiveDisciple);
     if (!heir) return;
     // Named before this day began: on the day before, in the year still counted.
     const month = today.day > 1 ? today.month : today.month > 1 ? today.month - 1 : 12;

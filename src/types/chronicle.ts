@@ -25,7 +25,6 @@ export type ChronicleNote =
   | [year: number, month: number, kind: "s", name: string]
   | [year: number, month: number, kind: "b", fund: number, line: number];
 
-export type NoteKind = ChronicleNote[2];
 export type CloseCallNote = Extract<ChronicleNote, { 2: "b" }>;
 
 /** The year under way: its counts, and what the next days must look out for. */

@@ -51,12 +51,12 @@ import {
   calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
+  cultivationGain,
   generateDiscipleName,
   generateExperience,
   generateMarriageObject,
   generateWeightedQuality,
   getCombatPower,
-  getCultivationSpeed,
   getMaxAgeDetails,
   getRemainingDisciplesCount,
   initializeDisciple as createDisciple,
@@ -82,7 +82,6 @@ export interface MarriageResult {
 
 /** What one day of the disciples leaves to write and announce once everyone is done. */
 interface DayReport {
-  writes: [string, Partial<Disciple>][];
   events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
   anySuccess: boolean;
@@ -252,40 +251,47 @@ export class DiscipleSystem extends GameSystem {
       const today = this.today();
       const ctx = this.attributeContext();
       const living = this.registry.getAllDisciples().filter(isActiveDisciple);
-      const day: DayReport = { writes: [], events: [], reputationGain: 0, anySuccess: false };
+      const day: DayReport = { events: [], reputationGain: 0, anySuccess: false };
       for (const original of living) {
+        let fields: Partial<Disciple>;
         try {
-          this.liveOneDay(original, today, ctx, day);
+          fields = this.liveOneDay(original, today, ctx, day);
         } catch (err) {
           // One broken record must not hold up everyone else's day.
           this.logger.error("弟子每日状态更新失败:", original?.id, err);
+          continue;
         }
+        // Written while the record is still in the cache: a disciple's day reads only its own record as
+        // the day found it, so writing now or after the last one stores the same.
+        this.updateDiscipleAsync(original.id, fields);
       }
-      for (const [id, fields] of day.writes) this.updateDiscipleAsync(id, fields);
       for (const [event, data] of day.events) this.triggerEvent(event, data);
       if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
       this.triggerEvent("discipleAllUpdated", {});
     });
   }
 
-  private liveOneDay(original: Disciple, today: TimeLine | undefined, ctx: AttributeContext, day: DayReport): void {
+  /** Works out one disciple's day and gives back what to write; its events wait in the report. */
+  private liveOneDay(
+    original: Disciple,
+    today: TimeLine | undefined,
+    ctx: AttributeContext,
+    day: DayReport,
+  ): Partial<Disciple> {
     const id = original.id;
     const birthday = birthdayOutcome(original, today);
     if (birthday === "dies") {
       const copy: Disciple = { ...original };
-      day.writes.push([id, this.discipleDeath(copy, false, "寿终") ?? copy]);
       day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.oldAge }]);
-      return;
+      return this.discipleDeath(copy, false, "寿终") ?? copy;
     }
     // Age plays no part in the speed, so it is read off the record as it stands.
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
-    const internalForce = num(original.internalForce) + getCultivationSpeed(original, ctx).total;
+    const internalForce = num(original.internalForce) + cultivationGain(original, ctx);
     const heals = currentHealth(original) < recoveryThreshold;
-    if (!heals && internalForce < forceLimit(original)) {
-      // Most days: only the age and the inner force change, and only they are written.
-      day.writes.push([id, birthday === "ages" ? { age, internalForce } : { internalForce }]);
-      return;
-    }
+    // Most days: only the age and the inner force change, and only they are written.
+    if (!heals && internalForce < forceLimit(original))
+      return birthday === "ages" ? { age, internalForce } : { internalForce };
 
     let d: Disciple = { ...original, age, internalForce };
     if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);
@@ -305,7 +311,7 @@ export class DiscipleSystem extends GameSystem {
     } else if (result.breakthrough) {
       day.events.push(["discipleRealmBreakthrough", { discipleId: id, success: false, message: result.message }]);
     }
-    day.writes.push([id, d]);
+    return d;
   }
 
   /** True when d dies of age today. With write an ageing is stored and announced. */

@@ -38,6 +38,6 @@ export function getRealmName(level: LevelInput): string {
 
 /** The table's cell for a level, or undefined when the table has none. */
 export function realmCell(table: RealmTable, level: LevelInput): number | undefined {
-  const { major, minor } = readLevel(level);
-  return table[major]?.[minor];
+  // Read in place: every living record passes here each day.
+  return table[level?.major ?? 1]?.[level?.minor ?? 1];
 }

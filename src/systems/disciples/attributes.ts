@@ -40,11 +40,15 @@ function talentSum(d: Partial<Disciple>, key: TalentEffectKey): number {
 }
 
 function equipmentSum(d: Partial<Disciple>, attr: EquipmentAttributeName): number {
-  return (d.equipment ?? []).reduce((sum, piece) => sum + num(piece?.attributes?.[attr]), 0);
+  let sum = 0;
+  for (const piece of d.equipment ?? []) sum += num(piece?.attributes?.[attr]);
+  return sum;
 }
 
 function martialSum(d: Partial<Disciple>, field: "internalForceGainRate" | "breakthroughRateBonus"): number {
-  return (d.learnedMartialArts ?? []).reduce((sum, art) => sum + num(art?.[field]), 0);
+  let sum = 0;
+  for (const art of d.learnedMartialArts ?? []) sum += num(art?.[field]);
+  return sum;
 }
 
 function martialPower(d: Partial<Disciple>): number {
@@ -78,29 +82,53 @@ export function calculateReputation(d: DiscipleInput): AttributeBreakdown {
   return { total: round2(base), details: { base, telent: 0 } };
 }
 
-/** Inner force gained per day. */
+interface CultivationParts {
+  base: number;
+  quality: number;
+  talent: number;
+  equipment: number;
+  martial: number;
+  event: number;
+  sect: number;
+}
+
+function cultivationParts(d: Partial<Disciple>, ctx: BonusSource | undefined): CultivationParts {
+  return {
+    base: DiscipleConfig.internalForce.baseCultivationSpeed,
+    quality: DiscipleConfig.internalForce.qualityBonus[clampQuality(d.quality)] ?? 0,
+    talent: talentSum(d, "internalForceAccumulationRate"),
+    equipment: equipmentSum(d, "internalForceGainRate"),
+    martial: martialSum(d, "internalForceGainRate"),
+    event: num(d.temporaryEventCultivationBonus),
+    sect: sect(ctx, "internalForceGainRate"),
+  };
+}
+
+function cultivationTotal(p: CultivationParts): number {
+  return round2(p.base * round2(1 + p.quality + p.talent + p.equipment + p.martial + p.event + p.sect));
+}
+
+/** Inner force gained per day, with its parts. */
 export function getCultivationSpeed(d: DiscipleInput, ctx?: BonusSource): AttributeBreakdown {
   if (!d) return { total: 0, details: {} };
-  const base = DiscipleConfig.internalForce.baseCultivationSpeed;
-  const quality = DiscipleConfig.internalForce.qualityBonus[clampQuality(d.quality)] ?? 0;
-  const talent = talentSum(d, "internalForceAccumulationRate");
-  const equipment = equipmentSum(d, "internalForceGainRate");
-  const martial = martialSum(d, "internalForceGainRate");
-  const event = num(d.temporaryEventCultivationBonus);
-  const sectPart = sect(ctx, "internalForceGainRate");
-  const factor = round2(1 + quality + talent + equipment + martial + event + sectPart);
+  const p = cultivationParts(d, ctx);
   return {
-    total: round2(base * factor),
+    total: cultivationTotal(p),
     details: {
-      base,
-      quality: round2(quality),
-      talent: round2(talent),
-      equipment: round2(equipment),
-      martial: round2(martial),
-      event: round2(event),
-      sect: round2(sectPart),
+      base: p.base,
+      quality: round2(p.quality),
+      talent: round2(p.talent),
+      equipment: round2(p.equipment),
+      martial: round2(p.martial),
+      event: round2(p.event),
+      sect: round2(p.sect),
     },
   };
+}
+
+/** The total of `getCultivationSpeed` alone, for the day, which needs no parts. */
+export function cultivationGain(d: DiscipleInput, ctx?: BonusSource): number {
+  return d ? cultivationTotal(cultivationParts(d, ctx)) : 0;
 }
 
 /** Fighting strength, scaled by health; never below 1. */

@@ -1,7 +1,7 @@
 // The pure steps of a disciple's day: birthday, cultivation and health.
 import type { Disciple } from "../../types/disciple";
 import type { TimeLine } from "../../types/sect";
-import { getCombatPower, getCultivationSpeed } from "./attributes";
+import { cultivationGain, getCombatPower } from "./attributes";
 import type { BonusSource } from "./context";
 import { num, roundHalfUp } from "../../utils/numbers";
 
@@ -31,7 +31,7 @@ export function birthdayOutcome(d: Partial<Disciple>, today: Partial<TimeLine> |
 
 /** The day's inner force, at the speed computed afresh; there is no cap before the attempt. */
 export function withCultivation(d: Disciple, ctx?: BonusSource): { disciple: Disciple; forceGained: number } {
-  const forceGained = getCultivationSpeed(d, ctx).total;
+  const forceGained = cultivationGain(d, ctx);
   return { disciple: { ...d, internalForce: num(d.internalForce) + forceGained }, forceGained };
 }
 

@@ -6,6 +6,7 @@ import {
   calcFundChangeFromSalary,
   calculateBreakthroughRate,
   calculateReputation,
+  cultivationGain,
   getBreakthroughDeathRateDetails,
   getCombatPower,
   getCultivationSpeed,
@@ -233,6 +234,7 @@ describe("cultivation speed", () => {
     [7, 4],
   ])("quality %i cultivates %s a day", (quality, speed) => {
     expect(getCultivationSpeed(makeDisciple({ quality })).total).toBe(speed);
+    expect(cultivationGain(makeDisciple({ quality }))).toBe(speed);
   });
 
   it("adds talents, equipment, arts, event and sect", () => {
@@ -243,8 +245,11 @@ describe("cultivation speed", () => {
       learnedMartialArts: [{ internalForceGainRate: 0.05 }],
       temporaryEventCultivationBonus: 0.1,
     });
-    const r = getCultivationSpeed(d, { sectBonus: { internalForceGainRate: 0.02 } });
+    const ctx = { sectBonus: { internalForceGainRate: 0.02 } };
+    const r = getCultivationSpeed(d, ctx);
     expect(r.total).toBe(2.38);
+    // The day's gain is the same total, worked out without its parts.
+    expect(cultivationGain(d, ctx)).toBe(2.38);
     expect(r.details).toEqual({
       base: 1,
       quality: 1,

@@ -13,10 +13,12 @@ import { build } from "vite";
 import { findChromium } from "../scripts/find-chromium.mjs";
 // @ts-expect-error plain ESM helper without types
 import { startStaticServer } from "../scripts/static-server.mjs";
+import { GAME_SPEEDS } from "../src/utils/gameLogic";
 import { median } from "./common";
 import type { BenchHooks, CatchUpFigures, FrameFigures, PagePersistence, TapTime } from "./page/main";
 
 const PHONE = { width: 390, height: 844 };
+const FASTEST_SPEED = Math.max(...GAME_SPEEDS);
 /** The longest absence a return offers. */
 export const CATCH_UP_DAYS = 180;
 export const SHOT_DIR = join(tmpdir(), "morvath-bench-shots");
@@ -37,7 +39,7 @@ export interface BrowserResult {
   persistence: ({ label: string } & PagePersistence)[];
   taps: TapFigures[];
   idle: FrameFigures | null;
-  auto: (FrameFigures & { living: number }) | null;
+  auto: (FrameFigures & { living: number; speed: number }) | null;
   /** 推演 after time away, in the largest sect: from the tap to the summary. */
   catchUp: (CatchUpFigures & { offered: number }) | null;
   consoleErrors: string[];
@@ -191,7 +193,10 @@ export async function browserPart(
           (ms) => (window as unknown as Hooks).morvathBench.frames(ms),
           o.frameSeconds * 1000,
         );
+        // At the fastest speed the menu offers: the most days a second the player can ask for.
         await app.tap('[data-testid="open-more"]');
+        await app.tap(`[data-testid="speed-${FASTEST_SPEED}"]`);
+        if (!(await app.isVisible('[data-testid="auto-toggle"]'))) await app.tap('[data-testid="open-more"]');
         await app.tap('[data-testid="auto-toggle"]');
         if (!(await app.evaluate(() => (window as unknown as Hooks).morvathBench.autoOn()))) {
           throw new Error("the automatic days did not start");
@@ -200,7 +205,7 @@ export async function browserPart(
           (ms) => (window as unknown as Hooks).morvathBench.frames(ms),
           o.frameSeconds * 1000,
         );
-        result.auto = { living, ...auto };
+        result.auto = { living, speed: FASTEST_SPEED, ...auto };
         await app.screenshot({ path: join(SHOT_DIR, `auto-${living}.png`) });
         result.catchUp = await catchUp(app, living, log);
       }

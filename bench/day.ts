@@ -1,8 +1,9 @@
 // The whole day (what a tap on "下一天" runs) in sects of 1,000 and 10,000
 // living members, beside the least a day of that sect can cost: one fresh
 // copy of each living record, in the registry's own copy form, put back in
-// its place. Days and copies are measured in interleaved blocks, so a slow
-// spell of the machine touches both alike.
+// its place, so that the next copy is made from this one as the next day's
+// is. Days and copies are measured in interleaved blocks, so a slow spell of
+// the machine touches both alike.
 import { performance } from "node:perf_hooks";
 import type { Disciple } from "../src/types/disciple";
 import { closePopups, livingCount, median } from "./common";
@@ -17,6 +18,7 @@ export interface SizeFigure {
   floorMs: number;
   dayOverFloor: number;
   usPerDisciple: number;
+  floorUsPerDisciple: number;
 }
 
 export interface DayRun {
@@ -24,6 +26,8 @@ export interface DayRun {
   large: SizeFigure;
   /** Per-disciple cost of the large sect's day over the small one's. */
   perDiscipleRatio: number;
+  /** The same for the copy floor: how much of the growth no day can avoid. */
+  floorPerDiscipleRatio: number;
 }
 
 export interface DayResult {
@@ -34,16 +38,21 @@ export interface DayResult {
   small: SizeFigure;
   large: SizeFigure;
   perDiscipleRatio: number;
+  floorPerDiscipleRatio: number;
   blocks: number;
 }
 
-/** The registry's own write without its bookkeeping: a spread copy of each living record into a map of all ids. */
-function copyFloor(game: BenchGame): number {
-  // Made outside the time and dropped after, so the days never run with a second sect in the heap.
-  const mirror = new Map<string, Disciple>(game.discipleRegistry.getAllDisciples().map((d) => [d.id, d]));
+/**
+ * The registry's own write without its bookkeeping: a spread copy of each
+ * living record stored over the one it copies. Copying yesterday's copy costs
+ * V8 several times what copying a long-lived record does, and a day always
+ * copies yesterday's copy, so the floor does too: its first round copies the
+ * records the last day wrote, each later round the round before.
+ */
+function copyFloor(mirror: Map<string, Disciple>): number {
   const start = performance.now();
-  for (const d of game.discipleRegistry.getAllDisciples()) {
-    if (!d.isDead && !d.isBetrayed) mirror.set(d.id, { ...d });
+  for (const [id, d] of mirror) {
+    if (!d.isDead && !d.isBetrayed) mirror.set(id, { ...d });
   }
   return performance.now() - start;
 }
@@ -73,9 +82,11 @@ function block(s: Samples, count: number, keep: boolean): void {
       s.living.push(living);
     }
   }
+  // Made after the days and dropped with the block, so the days never run with a second sect in the heap.
+  const mirror = new Map<string, Disciple>(s.game.discipleRegistry.getAllDisciples().map((d) => [d.id, d]));
   collect();
   for (let i = 0; i < count; i++) {
-    const ms = copyFloor(s.game);
+    const ms = copyFloor(mirror);
     if (keep) s.floors.push(ms);
   }
 }
@@ -91,6 +102,7 @@ function figure(s: Samples): SizeFigure {
     floorMs,
     dayOverFloor: dayMs / floorMs,
     usPerDisciple: (1000 * dayMs) / living,
+    floorUsPerDisciple: (1000 * floorMs) / living,
   };
 }
 
@@ -103,6 +115,7 @@ function medianFigure(list: SizeFigure[]): SizeFigure {
     floorMs: m((f) => f.floorMs),
     dayOverFloor: m((f) => f.dayOverFloor),
     usPerDisciple: m((f) => f.usPerDisciple),
+    floorUsPerDisciple: m((f) => f.floorUsPerDisciple),
   };
 }
 
@@ -131,7 +144,12 @@ export function dayPart(o: DayOptions, log: (s: string) => void): DayResult {
     }
     const s = figure(small);
     const l = figure(large);
-    runs.push({ small: s, large: l, perDiscipleRatio: l.usPerDisciple / s.usPerDisciple });
+    runs.push({
+      small: s,
+      large: l,
+      perDiscipleRatio: l.usPerDisciple / s.usPerDisciple,
+      floorPerDiscipleRatio: l.floorUsPerDisciple / s.floorUsPerDisciple,
+    });
     small.game.systemManager.destroy();
     large.game.systemManager.destroy();
   }
@@ -141,6 +159,7 @@ export function dayPart(o: DayOptions, log: (s: string) => void): DayResult {
     small: medianFigure(runs.map((r) => r.small)),
     large: medianFigure(runs.map((r) => r.large)),
     perDiscipleRatio: median(runs.map((r) => r.perDiscipleRatio)),
+    floorPerDiscipleRatio: median(runs.map((r) => r.floorPerDiscipleRatio)),
     blocks: o.blocks,
   };
 }

@@ -24,6 +24,7 @@ const TARGETS = {
   saveOverStringify: 3,
   tapMedianMs: 10,
   tapWorstMs: 16,
+  autoFps: 58,
   /** A tap during the catch-up is answered within this (the "good" bound of a page's response to input). */
   catchUpWorstFrameMs: 200,
 } as const;
@@ -99,6 +100,12 @@ function dayRows(d: DayResult): Row[] {
       `≤ ${x(TARGETS.perDiscipleRatio)}`,
       pass(d.perDiscipleRatio <= TARGETS.perDiscipleRatio),
     ],
+    [
+      `  copy floor per living disciple, the same`,
+      `${large.floorUsPerDisciple.toFixed(2)} / ${small.floorUsPerDisciple.toFixed(2)} µs = ${x(d.floorPerDiscipleRatio)}`,
+      "",
+      "",
+    ],
   ];
 }
 
@@ -144,11 +151,11 @@ function browserRows(b: BrowserResult): Row[] {
   }
   if (b.auto && b.idle) {
     rows.push([
-      `browser: frames, automatic days, ${int(b.auto.living)} living`,
+      `browser: frames, automatic days at ${b.auto.speed}×, ${int(b.auto.living)} living`,
       `${b.auto.fps.toFixed(1)} fps, worst frame ${ms(b.auto.worstFrameMs)}, ${b.auto.longFrames} over 33 ms, ` +
         `${b.auto.longTasks} tasks ≥ 50 ms (worst ${ms(b.auto.worstTaskMs)}), ${b.auto.days} days in ${b.auto.seconds.toFixed(1)} s; idle ${b.idle.fps.toFixed(1)} fps`,
-      "",
-      "",
+      `≥ ${TARGETS.autoFps} fps`,
+      pass(b.auto.fps >= TARGETS.autoFps),
     ]);
   }
   if (b.catchUp) {
@@ -261,7 +268,7 @@ async function main(): Promise<void> {
   }
   if (day) {
     console.log(
-      `Copy floor: one spread copy of each living record put back into a map of all ids, the registry's own write without its bookkeeping.`,
+      `Copy floor: one spread copy of each living record put back in its place, each made from the last (as a day copies the day before's), the registry's own write without its bookkeeping.`,
     );
   }
   if (browser && typeof browser !== "string") {

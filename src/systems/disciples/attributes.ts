@@ -9,7 +9,7 @@ import { floorSafe, num, round2, roundHalfUp } from "../../utils/numbers";
 import type { AttributeContext, BonusSource } from "./context";
 import { readLevel, realmCell } from "./MartialLevel";
 import { clampQuality } from "./quality";
-import { getTalentEffects } from "./talents";
+import { talentEffect } from "./talents";
 
 export type DiscipleInput = Partial<Disciple> | null | undefined;
 
@@ -36,7 +36,7 @@ function sect(ctx: BonusSource | undefined, key: keyof SectBonus): number {
 }
 
 function talentSum(d: Partial<Disciple>, key: TalentEffectKey): number {
-  return getTalentEffects(d.talents)[key];
+  return talentEffect(d.talents, key);
 }
 
 function equipmentSum(d: Partial<Disciple>, attr: EquipmentAttributeName): number {

@@ -88,11 +88,31 @@ export function getTalentEffects(
   return sum ?? first?.alone ?? noEffects;
 }
 
+/**
+ * One effect of `getTalentEffects` alone, without building the whole record: what the
+ * formulas read, for every living disciple every day.
+ */
+export function talentEffect(
+  ids: readonly string[] | null | undefined,
+  key: TalentEffectKey,
+  list: readonly Talent[] = allTalents,
+): number {
+  const index = list === allTalents ? defaultIndex : indexTalents(list);
+  let total = 0;
+  for (const id of ids ?? []) {
+    const step = index.get(id)?.byKey.get(key);
+    if (step) total = step[2] ? step[1] : total + step[1];
+  }
+  return total;
+}
+
 /** One effect of a talent: a number adds to the sum, a flag sets it. */
 type EffectStep = readonly [key: TalentEffectKey, value: number, sets: boolean];
 
 interface IndexedTalent {
   steps: readonly EffectStep[];
+  /** The same steps by key; a talent names a key once. */
+  byKey: ReadonlyMap<TalentEffectKey, EffectStep>;
   /** The talent's effects on a disciple who has only it. */
   alone: Readonly<TalentEffects>;
 }
@@ -116,7 +136,11 @@ function indexTalents(list: readonly Talent[]): ReadonlyMap<string, IndexedTalen
       if (typeof value === "number") steps.push([key as TalentEffectKey, value, false]);
       else if (typeof value === "boolean") steps.push([key as TalentEffectKey, Number(value), true]);
     }
-    index.set(talent.id, { steps, alone: Object.freeze(applySteps(emptyTalentEffects(), steps)) });
+    index.set(talent.id, {
+      steps,
+      byKey: new Map(steps.map((step) => [step[0], step])),
+      alone: Object.freeze(applySteps(emptyTalentEffects(), steps)),
+    });
   }
   return index;
 }

@@ -1,7 +1,7 @@
 // Talent effects are read once from the table; what a list sums to must follow the list as it stands,
 // however often it is asked and however the list changed since.
 import { describe, expect, it } from "vitest";
-import { getTalentEffects } from "../../../src/systems/disciples/talents";
+import { getTalentEffects, talentEffect, talentEffectKeys } from "../../../src/systems/disciples/talents";
 import type { Talent } from "../../../src/types/disciple";
 
 const POWER = "talent_general_001"; // basePowerMultiplier 0.05
@@ -59,5 +59,29 @@ describe("talent effects", () => {
     expect(getTalentEffects(damaged).basePowerMultiplier).toBeCloseTo(0.1);
     expect(getTalentEffects("talent" as unknown as string[]).basePowerMultiplier).toBe(0);
     expect(getTalentEffects(null)).toEqual(getTalentEffects([]));
+  });
+});
+
+describe("one talent effect", () => {
+  // A flag replaces what the talents before it summed; the talents after it add to it.
+  const table: Talent[] = [
+    { id: "add", name: "加", quality: 1, cost: 1, description: "", effects: { breakthroughRate: 0.25 } },
+    { id: "flag", name: "旗", quality: 1, cost: 1, description: "", effects: { breakthroughRate: true } },
+  ];
+  const lists: [string, unknown, readonly Talent[] | undefined][] = [
+    ["none", [], undefined],
+    ["absent", null, undefined],
+    ["one", [FORCE], undefined],
+    ["two", [POWER, FORCE], undefined],
+    ["the same twice", [POWER, POWER], undefined],
+    ["damaged", [POWER, 3, null, "nobody", POWER], undefined],
+    ["a text", "talent", undefined],
+    ["a flag after an addition", ["add", "flag"], table],
+    ["an addition after a flag", ["flag", "add", "add"], table],
+  ];
+
+  it.each(lists)("is the summed record's field: %s", (_label, ids, list) => {
+    const all = getTalentEffects(ids as string[], list);
+    for (const key of talentEffectKeys) expect(talentEffect(ids as string[], key, list)).toBe(all[key]);
   });
 });

@@ -15,6 +15,7 @@ import { findChromium } from "../scripts/find-chromium.mjs";
 import { startStaticServer } from "../scripts/static-server.mjs";
 import { GAME_SPEEDS } from "../src/utils/gameLogic";
 import { median } from "./common";
+import type { DayOptions, DayResult } from "./day";
 import type { BenchHooks, CatchUpFigures, FrameFigures, PagePersistence, TapTime } from "./page/main";
 
 const PHONE = { width: 390, height: 844 };
@@ -40,6 +41,8 @@ export interface BrowserResult {
   taps: TapFigures[];
   idle: FrameFigures | null;
   auto: (FrameFigures & { living: number; speed: number }) | null;
+  /** The day against its copy floor, in the page: the engine on the browser's own JavaScript engine. */
+  day: DayResult | null;
   /** 推演 after time away, in the largest sect: from the tap to the summary. */
   catchUp: (CatchUpFigures & { offered: number }) | null;
   consoleErrors: string[];
@@ -53,9 +56,10 @@ export interface BrowserOptions {
   rounds: number;
   taps: number;
   frameSeconds: number;
+  day: Omit<DayOptions, "collect">;
 }
 
-async function launch(executablePath: string): Promise<Browser> {
+async function launch(executablePath: string, exposeGc = false): Promise<Browser> {
   const args = [
     "--headless",
     "--disable-gpu",
@@ -64,6 +68,8 @@ async function launch(executablePath: string): Promise<Browser> {
     "--disable-component-update",
     "--disable-sync",
   ];
+  // Only for the day's blocks, which start from a collected heap as they do in Node.
+  if (exposeGc) args.push("--js-flags=--expose-gc");
   const root = process.getuid?.() === 0;
   if (root) args.push("--no-sandbox");
   return chromium.launch({ executablePath, args, headless: true, chromiumSandbox: !root });
@@ -149,6 +155,7 @@ export async function browserPart(
       taps: [],
       idle: null,
       auto: null,
+      day: null,
       catchUp: null,
       consoleErrors: errors,
     };
@@ -211,6 +218,14 @@ export async function browserPart(
       }
       await app.context().close();
     }
+    await browser.close();
+
+    log(
+      `browser: days of ${o.day.small.toLocaleString("en")} and ${o.day.large.toLocaleString("en")} living against the copy floor, ${o.day.runs} runs…`,
+    );
+    browser = await launch(executablePath, true);
+    const dayPage = await openPage(browser, served.url, errors);
+    result.day = await dayPage.evaluate((day) => (window as unknown as Hooks).morvathBench.day(day), o.day);
     return result;
   } finally {
     await browser?.close();

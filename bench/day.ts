@@ -3,12 +3,11 @@
 // copy of each living record, in the registry's own copy form, put back in
 // its place, so that the next copy is made from this one as the next day's
 // is. Days and copies are measured in interleaved blocks, so a slow spell of
-// the machine touches both alike.
-import { performance } from "node:perf_hooks";
+// the machine touches both alike. Runs in Node and in the bench page alike,
+// each with its own way to collect garbage before a block.
 import type { Disciple } from "../src/types/disciple";
 import { closePopups, livingCount, median } from "./common";
 import { type BenchGame, foundedSect } from "./sect";
-import { collect } from "./timing";
 
 export interface SizeFigure {
   living: number;
@@ -69,7 +68,7 @@ function samplesOf(game: BenchGame): Samples {
 }
 
 /** `count` days, each timed alone, then as many copies. Popups are answered outside the time. */
-function block(s: Samples, count: number, keep: boolean): void {
+function block(s: Samples, count: number, keep: boolean, collect: () => void): void {
   collect();
   for (let i = 0; i < count; i++) {
     const living = livingCount(s.game);
@@ -126,9 +125,11 @@ export interface DayOptions {
   blocks: number;
   /** Days per block in the small sect; the large one a fifth as many. */
   smallDays: number;
+  /** A full collection, so that garbage of the block before stays out of the time. */
+  collect: () => void;
 }
 
-export function dayPart(o: DayOptions, log: (s: string) => void): DayResult {
+export function dayPart(o: DayOptions, log: (s: string) => void = () => undefined): DayResult {
   const runs: DayRun[] = [];
   const largeDays = Math.max(2, Math.round(o.smallDays / 5));
   for (let run = 1; run <= o.runs; run++) {
@@ -136,11 +137,11 @@ export function dayPart(o: DayOptions, log: (s: string) => void): DayResult {
     const small = samplesOf(foundedSect(run, o.small));
     const large = samplesOf(foundedSect(run, o.large));
     // The first days warm the code and the sect's caches; they are not kept.
-    block(small, o.smallDays, false);
-    block(large, largeDays, false);
+    block(small, o.smallDays, false, o.collect);
+    block(large, largeDays, false, o.collect);
     for (let b = 0; b < o.blocks; b++) {
-      block(small, o.smallDays, true);
-      block(large, largeDays, true);
+      block(small, o.smallDays, true, o.collect);
+      block(large, largeDays, true, o.collect);
     }
     const s = figure(small);
     const l = figure(large);

@@ -13,6 +13,7 @@ import { performance } from "node:perf_hooks";
 import { browserPart, type BrowserResult, chromiumPath, SHOT_DIR } from "./browser";
 import { LOCAL_STORAGE_CHARS } from "./common";
 import { dayPart, type DayResult } from "./day";
+import { collect } from "./timing";
 import { playGames, CENTURY, type SaveRow, savesPart, type SavesResult } from "./saves";
 
 const PARTS = ["save", "day", "browser"] as const;
@@ -44,6 +45,7 @@ function options(argv: string[]) {
     simulatedYears: quick ? CENTURY : 2 * CENTURY,
     big: 10_000,
     day: { small: 1000, large: 10_000, runs: quick ? 2 : 5, blocks: quick ? 3 : 5, smallDays: 20 },
+    browserDay: { small: 1000, large: 10_000, runs: quick ? 1 : 3, blocks: quick ? 3 : 5, smallDays: 20 },
     browser: { rounds: quick ? 3 : 5, taps: quick ? 5 : 10, frameSeconds: quick ? 3 : 10 },
   };
 }
@@ -79,17 +81,17 @@ function saveRows(row: SaveRow): Row[] {
   ];
 }
 
-function dayRows(d: DayResult): Row[] {
+function dayRows(d: DayResult, where = ""): Row[] {
   const { small, large } = d;
   return [
     [
-      `day, ${int(d.members.small)} members (${int(small.living)} living), median of ${d.runs.length} runs`,
+      `${where}day, ${int(d.members.small)} members (${int(small.living)} living), median of ${d.runs.length} runs`,
       `${ms(small.dayMs)} (worst ${ms(small.worstDayMs)}); copy floor ${ms(small.floorMs)} = ${x(small.dayOverFloor)}`,
       "",
       "",
     ],
     [
-      `day, ${int(d.members.large)} members (${int(large.living)} living)`,
+      `${where}day, ${int(d.members.large)} members (${int(large.living)} living)`,
       `${ms(large.dayMs)} (worst ${ms(large.worstDayMs)}); copy floor ${ms(large.floorMs)} = ${x(large.dayOverFloor)}`,
       `≤ ${x(TARGETS.dayOverCopyFloor)} floor`,
       pass(large.dayOverFloor <= TARGETS.dayOverCopyFloor),
@@ -110,7 +112,7 @@ function dayRows(d: DayResult): Row[] {
 }
 
 function browserRows(b: BrowserResult): Row[] {
-  const rows: Row[] = [];
+  const rows: Row[] = b.day ? dayRows(b.day, "browser: ") : [];
   for (const p of b.persistence) {
     // Texts too big to put in the storage leave nothing to measure.
     if (!p.stored && Number.isNaN(p.saveMs)) {
@@ -220,7 +222,7 @@ async function main(): Promise<void> {
       log,
     );
   }
-  if (o.parts.has("day")) day = dayPart(o.day, log);
+  if (o.parts.has("day")) day = dayPart({ ...o.day, collect }, log);
   const chromium = o.parts.has("browser") ? chromiumPath() : null;
   if (o.parts.has("browser") && !chromium) browser = "no Chromium found (PATH or CHROMIUM_PATH)";
   if (chromium) {
@@ -236,6 +238,7 @@ async function main(): Promise<void> {
         century: { label: `${CENTURY} years (seed 1)`, texts: century },
         sizes: [o.day.small, o.day.large],
         big: o.big,
+        day: o.browserDay,
         ...o.browser,
       },
       log,

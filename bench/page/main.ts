@@ -7,6 +7,7 @@ import { provideGame } from "../../src/ui/useGame";
 import { createBrowserPlatform } from "../../src/platform/browser";
 import { FOUNDING } from "../../tools/sim/world";
 import { captureSnapshots, closePopups, livingCount, median, playDay, saveChars } from "../common";
+import { dayPart, type DayOptions, type DayResult } from "../day";
 import { growSect } from "../sect";
 
 const WARM_ROUNDS = 2;
@@ -386,8 +387,16 @@ function armCatchUp(): void {
 
 const catchUpResult = (): Promise<CatchUpFigures> => catchUpDone ?? Promise.reject(new Error("no catch-up armed"));
 
+/** The Node benchmark's day against its copy floor, here; the browser must have been started with gc exposed. */
+function day(o: Omit<DayOptions, "collect">): DayResult {
+  const gc = (window as { gc?: () => void }).gc;
+  if (!gc) throw new Error("gc is not exposed: start Chromium with --js-flags=--expose-gc");
+  return dayPart({ ...o, collect: gc });
+}
+
 const hooks = {
   persistence,
+  day,
   openApp,
   dismissPopups,
   armTap,

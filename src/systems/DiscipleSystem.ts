@@ -80,7 +80,7 @@ export interface MarriageResult {
   spouse: Disciple;
 }
 
-/** What one day of the disciples leaves to write and announce once everyone is done. */
+/** What one day of the disciples leaves to announce once every record is written. */
 interface DayReport {
   events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
@@ -261,8 +261,8 @@ export class DiscipleSystem extends GameSystem {
           this.logger.error("弟子每日状态更新失败:", original?.id, err);
           continue;
         }
-        // Written while the record is still in the cache: a disciple's day reads only its own record as
-        // the day found it, so writing now or after the last one stores the same.
+        // Written at once: a disciple's day reads only its own record as the day found it, so this
+        // stores what writing after the last one would, without holding every write until then.
         this.updateDiscipleAsync(original.id, fields);
       }
       for (const [event, data] of day.events) this.triggerEvent(event, data);
@@ -289,9 +289,10 @@ export class DiscipleSystem extends GameSystem {
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
     const internalForce = num(original.internalForce) + cultivationGain(original, ctx);
     const heals = currentHealth(original) < recoveryThreshold;
-    // Most days: only the age and the inner force change, and only they are written.
-    if (!heals && internalForce < forceLimit(original))
+    if (!heals && internalForce < forceLimit(original)) {
+      // Most days: only the age and the inner force change, and only they are written.
       return birthday === "ages" ? { age, internalForce } : { internalForce };
+    }
 
     let d: Disciple = { ...original, age, internalForce };
     if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);

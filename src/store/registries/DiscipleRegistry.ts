@@ -1,6 +1,7 @@
 // Every disciple of the game by id, in insertion order. Nobody is ever
 // removed: death and departure only set flags on the record.
 import type { Logger } from "../../platform/types";
+import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 
 export interface DiscipleRegistryOptions {
@@ -19,6 +20,8 @@ export class DiscipleRegistry {
   private readonly nameCounts = new Map<string, number>();
   // Position → ids of the records that hold it, so the leader is found without a scan.
   private readonly holders = new Map<string, Set<string>>();
+  // Records of the living, so the sect is counted without a scan.
+  private living = 0;
   // Ids handed out this game, held or not yet added (competition candidates wait outside).
   private readonly issuedIds = new Set<string>();
   private readonly logger: Logger;
@@ -37,6 +40,7 @@ export class DiscipleRegistry {
     this.nameCounts.clear();
     this.holders.clear();
     this.issuedIds.clear();
+    this.living = 0;
     for (const d of Array.isArray(list) ? list : []) {
       if (!d || typeof d !== "object" || typeof d.id !== "string" || !d.id) {
         this.logger.warn("跳过无效的弟子记录:", d);
@@ -57,6 +61,11 @@ export class DiscipleRegistry {
 
   get size(): number {
     return this.disciples.size;
+  }
+
+  /** How many records are of the living: neither dead nor gone. */
+  get livingCount(): number {
+    return this.living;
   }
 
   /** Stores under its id, replacing a record of the same id in its place. */
@@ -121,7 +130,7 @@ export class DiscipleRegistry {
   }
 
   // The indexes follow the records as written; a stored record is never changed in place, so
-  // comparing with the one it replaces is enough. Most writes (the day's) keep name and position.
+  // comparing with the one it replaces is enough. Most writes (the day's) keep name, position and life.
   private put(d: Disciple): void {
     const old = this.disciples.get(d.id);
     this.disciples.set(d.id, d);
@@ -133,6 +142,7 @@ export class DiscipleRegistry {
       if (old) this.hold(old.position, d.id, false);
       this.hold(d.position, d.id, true);
     }
+    this.living += Number(isActiveDisciple(d)) - Number(old !== undefined && isActiveDisciple(old));
   }
 
   private countName(name: unknown, delta: number): void {

@@ -1,8 +1,9 @@
-// The registry's name counts and position holders are kept up by its writes instead of
-// scans; these tests hold them against a scan after every kind of write.
+// The registry's name counts, position holders and living count are kept up by its writes
+// instead of scans; these tests hold them against a scan after every kind of write.
 import { describe, expect, it } from "vitest";
 import { createSeededRandom } from "../../../src/platform/random";
 import { DiscipleRegistry } from "../../../src/store/registries/DiscipleRegistry";
+import { isActiveDisciple } from "../../../src/systems/disciples/status";
 import type { Disciple } from "../../../src/types/disciple";
 import { makeDisciple, recordingLogger } from "./fixtures";
 
@@ -102,11 +103,14 @@ describe("the registry's indexes follow its writes", () => {
       const roll = random.next();
       if (roll < 0.35) registry.updateDisciple(id, { name: pick(names) });
       else if (roll < 0.6) registry.updateDisciple(id, { position: pick(positions) });
-      else if (roll < 0.75) registry.updateDisciple(id, { loyalty: step });
-      else if (roll < 0.95) registry.addDisciple(member(id, pick(names), pick(positions)));
+      else if (roll < 0.65) registry.updateDisciple(id, { loyalty: step });
+      else if (roll < 0.75) registry.updateDisciple(id, { [pick(["isDead", "isBetrayed"])]: random.next() < 0.7 });
+      else if (roll < 0.95)
+        registry.addDisciple(member(id, pick(names), pick(positions), { isDead: random.next() < 0.2 }));
       else registry.initialize(registry.getAllDisciples().filter(() => random.next() < 0.7));
 
       const all = registry.getAllDisciples();
+      expect(registry.livingCount).toBe(all.filter(isActiveDisciple).length);
       for (const name of names) expect(registry.hasName(name)).toBe(all.some((d) => d.name === name));
       for (const position of positions) {
         const scanned = all.filter((d) => d.position === position).map((d) => d.id);

@@ -271,7 +271,8 @@ async function main(): Promise<void> {
   }
   if (day) {
     console.log(
-      `Copy floor: one spread copy of each living record put back in its place, each made from the last (as a day copies the day before's), the registry's own write without its bookkeeping.`,
+      `Copy floor: one spread copy of each living record put back in its place, each made from the last (as a day copies the day before's), the registry's own write without its bookkeeping. ` +
+        `Node 20's V8 copies a record that is itself a recent copy several times slower than a long-lived one; Chromium's does not, hence the two floors.`,
     );
   }
   if (browser && typeof browser !== "string") {

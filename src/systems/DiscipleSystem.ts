@@ -47,7 +47,6 @@ import {
   spouseRef,
 } from "./disciples/membership";
 import {
-  calcFundChangeFromSalary,
   calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
@@ -236,7 +235,8 @@ export class DiscipleSystem extends GameSystem {
 
   handleDiscipleSalary(): void {
     this.guard("计算弟子俸禄失败:", undefined, () => {
-      const totalSalary = calcFundChangeFromSalary(this.registry.getAllDisciples());
+      // The registry keeps the sum as it writes; it equals a scan of every record.
+      const totalSalary = this.registry.salaryTotal;
       if (totalSalary > 0) this.triggerEvent("discipleSalaryHandled", { totalSalary });
     });
   }

@@ -1,6 +1,7 @@
 // What must hold of a game after every day, whatever the player did, and the
 // save round trip: what a fresh game loads from a save must save the same.
 import { getMaxDisciplesForBuilding } from "../../src/systems/BuildingFormulas";
+import { calcFundChangeFromSalary } from "../../src/systems/disciples/realmValues";
 import { isActiveDisciple } from "../../src/systems/disciples/status";
 import type { BuildingView } from "../../src/types/building";
 import type { Equipment } from "../../src/types/equipment";
@@ -146,8 +147,11 @@ export class InvariantChecker {
     if (staffed !== assigned) fail("assigned outer disciples add up", `buildings ${staffed}, sect ${assigned}`);
 
     let leaders = 0;
-    for (const d of game.discipleRegistry.getAllDisciples()) {
+    let living = 0;
+    const all = game.discipleRegistry.getAllDisciples();
+    for (const d of all) {
       if (!isActiveDisciple(d)) continue;
+      living += 1;
       if (d.position === "掌门") leaders += 1;
       for (const field of ["health", "loyalty"] as const) {
         const v = d[field];
@@ -155,6 +159,14 @@ export class InvariantChecker {
       }
     }
     if (leaders > 1) fail("at most one living leader", `${leaders} leaders`);
+    // The registry keeps these as it writes; a record changed in place would leave them behind.
+    if (game.discipleRegistry.livingCount !== living) {
+      fail("the registry's living count", `${game.discipleRegistry.livingCount}, counted ${living}`);
+    }
+    const salaries = calcFundChangeFromSalary(all);
+    if (game.discipleRegistry.salaryTotal !== salaries) {
+      fail("the registry's salary sum", `${game.discipleRegistry.salaryTotal}, summed ${salaries}`);
+    }
 
     const log = game.store.getters["events/allEvents"];
     if (!Array.isArray(log) || log.length > MAX_LOG_ENTRIES) {

@@ -1,6 +1,7 @@
 // Every disciple of the game by id, in insertion order. Nobody is ever
 // removed: death and departure only set flags on the record.
 import type { Logger } from "../../platform/types";
+import { salaryOwed } from "../../systems/disciples/realmValues";
 import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 
@@ -20,8 +21,10 @@ export class DiscipleRegistry {
   private readonly nameCounts = new Map<string, number>();
   // Position → ids of the records that hold it, so the leader is found without a scan.
   private readonly holders = new Map<string, Set<string>>();
-  // Records of the living, so the sect is counted without a scan.
+  // Records of the living and their salaries, so the sect is counted and paid without a scan.
+  // Salaries are whole silver, so the running sum is exact.
   private living = 0;
+  private salaries = 0;
   // Ids handed out this game, held or not yet added (competition candidates wait outside).
   private readonly issuedIds = new Set<string>();
   private readonly logger: Logger;
@@ -41,6 +44,7 @@ export class DiscipleRegistry {
     this.holders.clear();
     this.issuedIds.clear();
     this.living = 0;
+    this.salaries = 0;
     for (const d of Array.isArray(list) ? list : []) {
       if (!d || typeof d !== "object" || typeof d.id !== "string" || !d.id) {
         this.logger.warn("跳过无效的弟子记录:", d);
@@ -66,6 +70,11 @@ export class DiscipleRegistry {
   /** How many records are of the living: neither dead nor gone. */
   get livingCount(): number {
     return this.living;
+  }
+
+  /** The day's salaries of every record, as `calcFundChangeFromSalary` of them all gives it. */
+  get salaryTotal(): number {
+    return this.salaries;
   }
 
   /** Stores under its id, replacing a record of the same id in its place. */
@@ -130,7 +139,7 @@ export class DiscipleRegistry {
   }
 
   // The indexes follow the records as written; a stored record is never changed in place, so
-  // comparing with the one it replaces is enough. Most writes (the day's) keep name, position and life.
+  // comparing with the one it replaces is enough. Most writes (the day's) keep name, position, life and salary.
   private put(d: Disciple): void {
     const old = this.disciples.get(d.id);
     this.disciples.set(d.id, d);
@@ -143,6 +152,7 @@ export class DiscipleRegistry {
       this.hold(d.position, d.id, true);
     }
     this.living += Number(isActiveDisciple(d)) - Number(old !== undefined && isActiveDisciple(old));
+    this.salaries += salaryOwed(d) - (old ? salaryOwed(old) : 0);
   }
 
   private countName(name: unknown, delta: number): void {

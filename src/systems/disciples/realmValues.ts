@@ -18,12 +18,15 @@ export function calcDiscipleSalary(d: DiscipleInput): number {
   return realmCell(DiscipleConfig.discipleSalary, d.martialLevel) ?? 0;
 }
 
+/** What one record adds to the day's salaries: its realm's salary while it lives and holds a realm. */
+export function salaryOwed(d: DiscipleInput): number {
+  return isActiveDisciple(d) && d?.martialLevel ? calcDiscipleSalary(d) : 0;
+}
+
 /** Daily silver owed to the living members of the list that hold a realm. */
 export function calcFundChangeFromSalary(list: readonly DiscipleInput[] | null | undefined): number {
   let total = 0;
-  for (const d of list ?? []) {
-    if (isActiveDisciple(d) && d?.martialLevel) total += calcDiscipleSalary(d);
-  }
+  for (const d of list ?? []) total += salaryOwed(d);
   return total;
 }
 

@@ -1,8 +1,10 @@
-// The registry's name counts, position holders and living count are kept up by its writes
-// instead of scans; these tests hold them against a scan after every kind of write.
+// The registry's name counts, position holders, living count and salary sum are kept up by its
+// writes instead of scans; these tests hold them against a scan after every kind of write.
 import { describe, expect, it } from "vitest";
+import { DiscipleConfig } from "../../../src/data/config/disciple";
 import { createSeededRandom } from "../../../src/platform/random";
 import { DiscipleRegistry } from "../../../src/store/registries/DiscipleRegistry";
+import { calcFundChangeFromSalary } from "../../../src/systems/disciples/realmValues";
 import { isActiveDisciple } from "../../../src/systems/disciples/status";
 import type { Disciple } from "../../../src/types/disciple";
 import { makeDisciple, recordingLogger } from "./fixtures";
@@ -103,7 +105,9 @@ describe("the registry's indexes follow its writes", () => {
       const roll = random.next();
       if (roll < 0.35) registry.updateDisciple(id, { name: pick(names) });
       else if (roll < 0.6) registry.updateDisciple(id, { position: pick(positions) });
-      else if (roll < 0.65) registry.updateDisciple(id, { loyalty: step });
+      else if (roll < 0.62) registry.updateDisciple(id, { loyalty: step });
+      else if (roll < 0.65)
+        registry.updateDisciple(id, { martialLevel: { major: 1 + (step % 8), minor: 1 + (step % 5) } });
       else if (roll < 0.75) registry.updateDisciple(id, { [pick(["isDead", "isBetrayed"])]: random.next() < 0.7 });
       else if (roll < 0.95)
         registry.addDisciple(member(id, pick(names), pick(positions), { isDead: random.next() < 0.2 }));
@@ -111,6 +115,7 @@ describe("the registry's indexes follow its writes", () => {
 
       const all = registry.getAllDisciples();
       expect(registry.livingCount).toBe(all.filter(isActiveDisciple).length);
+      expect(registry.salaryTotal).toBe(calcFundChangeFromSalary(all));
       for (const name of names) expect(registry.hasName(name)).toBe(all.some((d) => d.name === name));
       for (const position of positions) {
         const scanned = all.filter((d) => d.position === position).map((d) => d.id);
@@ -118,4 +123,10 @@ describe("the registry's indexes follow its writes", () => {
       }
     }
   });
+});
+
+it("salaries are whole silver, so the registry's running sum of them stays exact", () => {
+  for (const row of Object.values(DiscipleConfig.discipleSalary)) {
+    for (const salary of Object.values(row)) expect(Number.isInteger(salary)).toBe(true);
+  }
 });

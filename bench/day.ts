@@ -44,9 +44,9 @@ export interface DayResult {
 /**
  * The registry's own write without its bookkeeping: a spread copy of each
  * living record stored over the one it copies. Copying yesterday's copy costs
- * V8 several times what copying a long-lived record does, and a day always
- * copies yesterday's copy, so the floor does too: its first round copies the
- * records the last day wrote, each later round the round before.
+ * Node 20's V8 several times what copying a long-lived record does, and a day
+ * always copies yesterday's copy, so the floor does too: its first round
+ * copies the records the last day wrote, each later round the round before.
  */
 function copyFloor(mirror: Map<string, Disciple>): number {
   const start = performance.now();

@@ -1,8 +1,8 @@
-// Killing a whole Chromium as the system would (the way bench/durability-kill.ts does):
-// SIGKILL to its process group and every descendant, so nothing gets to flush.
+// Killing a whole Chromium as the system would: SIGKILL to its process group and every
+// descendant, so nothing gets to flush. Shared by the browser tests and bench/durability-kill.ts.
 import { readdirSync, readFileSync } from "node:fs";
 
-interface ProcessInfo {
+export interface ProcessInfo {
   pid: number;
   ppid: number;
   pgid: number;
@@ -28,13 +28,17 @@ function processes(): ProcessInfo[] {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/** Kills the browser running on `userDataDir` and all it started; resolves once they are gone. */
-export async function killBrowser(userDataDir: string): Promise<void> {
+/** The browser process of the profile (the renderers and helpers carry --type=). */
+export function browserProcess(userDataDir: string): ProcessInfo {
   const found = processes().filter(
     (p) => p.cmdline.includes(`--user-data-dir=${userDataDir}`) && !p.cmdline.includes("--type="),
   );
   if (found.length !== 1) throw new Error(`expected one browser process for ${userDataDir}, found ${found.length}`);
-  const browser = found[0];
+  return found[0];
+}
+
+/** The browser and everything it started: its process group and its descendants. */
+function browserTree(browser: ProcessInfo): number[] {
   const all = processes();
   const tree = new Set([browser.pid]);
   for (let grew = true, rounds = 0; grew && rounds < 50; rounds++) {
@@ -46,6 +50,12 @@ export async function killBrowser(userDataDir: string): Promise<void> {
       }
     }
   }
+  return [...tree];
+}
+
+/** SIGKILL for the whole browser at once; resolves once every process of it is gone. */
+export async function hardKill(browser: ProcessInfo): Promise<void> {
+  const tree = browserTree(browser);
   // Playwright starts the browser as the leader of its own group.
   if (browser.pgid === browser.pid) process.kill(-browser.pgid, "SIGKILL");
   for (const pid of tree) {
@@ -57,8 +67,13 @@ export async function killBrowser(userDataDir: string): Promise<void> {
   }
   for (let i = 0; i < 100; i++) {
     const alive = new Set(processes().map((p) => p.pid));
-    if (![...tree].some((pid) => alive.has(pid))) return;
+    if (!tree.some((pid) => alive.has(pid))) return;
     await sleep(50);
   }
   throw new Error("the browser outlived SIGKILL");
+}
+
+/** Kills the browser running on `userDataDir` and all it started. */
+export function killBrowser(userDataDir: string): Promise<void> {
+  return hardKill(browserProcess(userDataDir));
 }

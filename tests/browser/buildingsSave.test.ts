@@ -3,15 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openPhonePage, screenshot } from "./harness";
 import { savedGame, storedItem } from "./saves";
-
-/** Runs an expression in the page with `game`, the running game, in scope. */
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
 
 /** Launches with the given storage, waits for the main screen and opens a screen over it. */
 async function openOverMain(browser: Browser, storage: Record<string, string>, path?: string) {

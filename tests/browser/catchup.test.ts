@@ -4,31 +4,10 @@ import { growSect } from "../../bench/sect";
 import { calculateNextDate, formatDate } from "../../src/systems/SectFormulas";
 import type { TimeLine } from "../../src/types/sect";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame } from "./saves";
 
 const LEFT_AT_KEY = "morvath_left_at";
-
-/** Runs an expression in the page with `game`, the running game, in scope. */
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
-
-/** Launches with the stored game (and whatever else is given) in local storage. */
-async function openSaved(browser: Browser, entries: Record<string, string>) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, entries);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
-}
 
 /** The page sent to the background or brought back, as a phone does it. */
 async function setVisibility(page: Page, state: "hidden" | "visible") {
@@ -72,7 +51,7 @@ describe("闭关归来", () => {
   });
 
   it("left with the advance on, back a minute later: the offer, the run and its summary, then the advance goes on", async () => {
-    const { page, errors } = await openSaved(
+    const { page, errors } = await openWithStorage(
       browser,
       savedGame(() => undefined),
     );
@@ -125,7 +104,7 @@ describe("闭关归来", () => {
       game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 1, month: 3, day: 1 } });
     });
     entries[LEFT_AT_KEY] = JSON.stringify({ at: Date.now() - 36_000_000, auto: true, speed: 1 });
-    const { page, errors } = await openSaved(browser, entries);
+    const { page, errors } = await openWithStorage(browser, entries);
     await page.getByTestId("catchup").waitFor();
     expect(await text(page, "catchup-offer-text")).toBe("离开期间可推演180天");
     const from = await inGame<TimeLine>(page, 'game.store.getters["sect/sect"].timeLine');
@@ -229,7 +208,7 @@ describe("first steps", () => {
         },
       });
     });
-    const { page, errors } = await openSaved(browser, entries);
+    const { page, errors } = await openWithStorage(browser, entries);
     const guide = page.getByTestId("sect-guide");
     await guide.waitFor();
     const house = page.locator('[data-testid="guide-goal"][data-goal="house"]');
@@ -254,7 +233,7 @@ describe("first steps", () => {
   });
 
   it("a work screen's hint shows on its first visit only", async () => {
-    const { page, errors } = await openSaved(
+    const { page, errors } = await openWithStorage(
       browser,
       savedGame(() => undefined),
     );

@@ -5,7 +5,7 @@ import { readRow } from "../../src/systems/chronicle/rows";
 import type { ChronicleNote, ChronicleRow } from "../../src/types/chronicle";
 import { formatNumber } from "../../src/utils/commonDisplay";
 import { playGame } from "../../tools/sim/run";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame } from "./saves";
 
 const YEARS = 30;
@@ -26,15 +26,8 @@ function playedSave(): { storage: Record<string, string>; rows: ChronicleRow[]; 
 }
 
 async function openChronicle(browser: Browser, storage: Record<string, string>, menuShot?: string) {
-  const opened = await openPhonePage(browser);
+  const opened = await openWithStorage(browser, storage);
   const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, storage);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
   await page.getByTestId("open-more").tap();
   if (menuShot) await screenshot(page, menuShot);
   await page.getByTestId("more-chronicle").tap();

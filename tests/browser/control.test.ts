@@ -2,39 +2,18 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Game } from "../../src/game";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, runInGame, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 async function openSaved(browser: Browser, prepare: (game: TestGame) => void = () => {}) {
   const entries = savedGame(prepare);
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, entries);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
-}
-
-/** Runs a function on the running game in the page. */
-function inGame<T>(page: Page, fn: (game: Game, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const app = (
-        document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
-      ).__vue_app__;
-      return new Function("game", "arg", `return (${source})(game, arg);`)(app.config.globalProperties.$game, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
+  return openWithStorage(browser, entries);
 }
 
 const text = async (page: Page, id: string) => ((await page.getByTestId(id).textContent()) ?? "").trim();
 const onTop = (page: Page, testId: string) => page.locator(`section.screen-layer:visible [data-testid=${testId}]`);
 const navigate = (page: Page, url: string) =>
-  inGame(page, (g, to) => g.platform.navigation.navigateTo(to as string), url);
+  runInGame(page, (g, to) => g.platform.navigation.navigateTo(to as string), url);
 
 /**
  * Counts the days the automatic advance moves over a stretch of real time, in
@@ -86,13 +65,13 @@ describe("control and feedback at a phone's size", () => {
     const rate = await daysPerSecond(page, 2000);
     expect(rate).toBeGreaterThan(3.5);
     expect(rate).toBeLessThan(6.5);
-    expect(await inGame(page, () => localStorage.getItem("game_speed"))).toBe("5");
+    expect(await runInGame(page, () => localStorage.getItem("game_speed"))).toBe("5");
 
     // Stopped first: a reload with the advance running offers the days away instead.
     await page.getByTestId("next-day").tap();
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
-    expect(await inGame(page, (g) => g.gameLogic.gameSpeed)).toBe(5);
+    expect(await runInGame(page, (g) => g.gameLogic.gameSpeed)).toBe(5);
     await page.getByTestId("open-more").tap();
     expect(await page.getByTestId("speed-5").getAttribute("aria-pressed")).toBe("true");
     await page.getByTestId("auto-toggle").tap();
@@ -135,7 +114,7 @@ describe("control and feedback at a phone's size", () => {
     expect(await toast.textContent()).toContain("自动保存时间间隔已设置");
 
     // A refusal of many characters is up for well over the half second it used to flash.
-    await inGame(page, (g) => g.toastService.info("存档文件无效：不是本游戏的存档文件"));
+    await runInGame(page, (g) => g.toastService.info("存档文件无效：不是本游戏的存档文件"));
     await page.waitForTimeout(1000);
     expect(await toast.textContent()).toContain("存档文件无效");
     await page.getByTestId("toast-box").tap();
@@ -196,7 +175,7 @@ describe("control and feedback at a phone's size", () => {
     // A confirm dialog: Escape is its cancel button, and the disciple stays.
     await onTop(page, "expel").tap();
     await escapes("confirm-dialog", "control-escape-dialog");
-    expect(await inGame(page, (g) => g.discipleRegistry.getDiscipleById("e1")?.position)).toBe("弟子");
+    expect(await runInGame(page, (g) => g.discipleRegistry.getDiscipleById("e1")?.position)).toBe("弟子");
 
     // With nothing open Escape does nothing.
     await page.keyboard.press("Escape");

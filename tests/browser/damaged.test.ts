@@ -4,16 +4,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openPhonePage, screenshot } from "./harness";
 import { storedItems, storedItem } from "./saves";
 
 const GAME_KEYS = ["morvath_save_1", "morvath_disciples", "morvath_events", "morvath_equipments"];
-
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
 
 const everything = storedItems;
 

@@ -2,14 +2,8 @@
 // screen's date, and a disciple's detail while the days run by themselves.
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
-
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
 
 const text = (page: Page, testId: string) => page.getByTestId(testId).first().textContent();
 
@@ -26,16 +20,7 @@ async function launch(browser: Browser) {
     ]);
     game.store.commit("sect/UPDATE_SECT", { fund: 1e6 });
   });
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, saved);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
+  return openWithStorage(browser, saved);
 }
 
 describe("a day's change notice", () => {

@@ -2,19 +2,11 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Game } from "../../src/game";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 async function openSaved(browser: Browser, prepare: (game: TestGame) => void = () => {}) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, savedGame(prepare));
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
+  return openWithStorage(browser, savedGame(prepare));
 }
 
 /** Tax from many sheltered people outweighs the costs, and a herb field is at work. */

@@ -3,28 +3,8 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Disciple } from "../../src/types/disciple";
 import type { Equipment } from "../../src/types/equipment";
 import { REPEAT_WINDOW_MS } from "../../src/ui/tapGuard";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
-
-/** Runs an expression in the page with `game`, the running game, in scope. */
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
-
-async function launchWith(browser: Browser, storage: Record<string, string>) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, storage);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
-}
 
 const open = (page: Page, url: string) => inGame(page, `game.platform.navigation.navigateTo(${JSON.stringify(url)})`);
 const record = (page: Page, id: string) =>
@@ -84,7 +64,7 @@ describe("the disciple screens on a phone", () => {
         },
       });
     });
-    const { page, errors } = await launchWith(browser, saved);
+    const { page, errors } = await openWithStorage(browser, saved);
     await page.getByTestId("open-disciples").tap();
     await page.getByTestId("disciples-screen").waitFor();
     const names = () => onTop(page, "row-name").allTextContents();
@@ -146,7 +126,7 @@ describe("the disciple screens on a phone", () => {
       ]);
       game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 23, month: 5, day: 1 } });
     });
-    const { page, errors } = await launchWith(browser, saved);
+    const { page, errors } = await openWithStorage(browser, saved);
     await open(page, "/pages/disciples/detail?id=old");
     await page.getByTestId("open-experiences").tap();
     await page.getByTestId("experiences-screen").waitFor();
@@ -187,7 +167,7 @@ describe("the disciple screens on a phone", () => {
       game.systemManager.warehouseSystem!.addItem("pills", { id: "pill_breakthrough_2", quantity: 3 });
       game.systemManager.warehouseSystem!.addItem("pills", { id: "pill_breakthrough_3", quantity: 1 });
     });
-    const { page, errors } = await launchWith(browser, saved);
+    const { page, errors } = await openWithStorage(browser, saved);
     await page.getByTestId("open-disciples").tap();
     await onTop(page, "disciple-row").nth(1).tap();
     await page.getByTestId("detail-screen").waitFor();
@@ -260,7 +240,7 @@ describe("the disciple screens on a phone", () => {
     const saved = savedGame((game) => {
       game.discipleRegistry.initialize([leader, sketchDisciple({ id: "gone", name: "岳不群", isDead: true })]);
     });
-    const { page, errors } = await launchWith(browser, saved);
+    const { page, errors } = await openWithStorage(browser, saved);
     await open(page, "/pages/disciples/detail?id=gone");
     await page.getByTestId("detail-screen").waitFor();
     expect(await page.getByTestId("status-badge").textContent()).toBe("死亡");
@@ -298,7 +278,7 @@ describe("the disciple screens on a phone", () => {
 
   it("a sect of 5000, living and dead, opens and switches tabs without a stall", async () => {
     // Too many for the browser's storage quota: they join the running game instead of a save.
-    const { page, errors } = await launchWith(
+    const { page, errors } = await openWithStorage(
       browser,
       savedGame(() => undefined),
     );

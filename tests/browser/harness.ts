@@ -2,6 +2,7 @@ import { mkdirSync } from "node:fs";
 import { join } from "node:path";
 import { type Browser, chromium, type Page } from "playwright-core";
 import { inject } from "vitest";
+import type { Game } from "../../src/game";
 
 export const PHONE = { width: 390, height: 844 };
 export const SHOT_DIR = "test-results/screens";
@@ -27,7 +28,6 @@ export interface OpenedPage {
   errors: string[];
 }
 
-/** A phone-sized page with touch, collecting console errors and page errors. */
 /** A fixed seed unless the test names one: a random event must not cover a button by chance. */
 function seeded(path: string): string {
   if (/[?&]seed=/.test(path)) return path;
@@ -36,6 +36,7 @@ function seeded(path: string): string {
   return `${base}${base.includes("?") ? "&" : "?"}seed=1${fragment}`;
 }
 
+/** A phone-sized page with touch, collecting console errors and page errors. */
 export async function openPhonePage(browser: Browser, path = ""): Promise<OpenedPage> {
   const context = await browser.newContext({ viewport: PHONE, hasTouch: true, isMobile: true, locale: "zh-CN" });
   const page = await context.newPage();
@@ -51,4 +52,38 @@ export async function openPhonePage(browser: Browser, path = ""): Promise<Opened
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SHOT_DIR, { recursive: true });
   await page.screenshot({ path: join(SHOT_DIR, `${name}.png`) });
+}
+
+/** A phone page launched on exactly these stored entries (a game saved in Node, settings), on its main screen. */
+export async function openWithStorage(browser: Browser, entries: Record<string, string>): Promise<OpenedPage> {
+  const opened = await openPhonePage(browser);
+  const { page } = opened;
+  await page.getByTestId("start-screen").waitFor();
+  await page.evaluate((data) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
+  }, entries);
+  await page.reload();
+  await page.getByTestId("main-screen").waitFor();
+  return opened;
+}
+
+/** Runs an expression in the page with `game`, the running game, in scope. */
+export function inGame<T>(page: Page, expression: string): Promise<T> {
+  return page.evaluate(
+    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
+  );
+}
+
+/** Runs a function on the running game in the page; it travels as source, so it may use only its arguments. */
+export function runInGame<T>(page: Page, fn: (game: Game, arg: unknown) => T, arg?: unknown): Promise<T> {
+  return page.evaluate(
+    ([source, a]) => {
+      const app = (
+        document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
+      ).__vue_app__;
+      return new Function("game", "arg", `return (${source})(game, arg);`)(app.config.globalProperties.$game, a);
+    },
+    [fn.toString(), arg] as const,
+  ) as Promise<T>;
 }

@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Game } from "../../src/game";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 const build = (game: TestGame, id: string) =>
@@ -28,15 +28,7 @@ function workingSect(game: TestGame) {
 }
 
 async function openSaved(browser: Browser) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, savedGame(workingSect));
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
+  return openWithStorage(browser, savedGame(workingSect));
 }
 
 function navigate(page: Page, to: string) {

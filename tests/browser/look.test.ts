@@ -1,26 +1,13 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playGame } from "../../tools/sim/run";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
 
 /** Twelve years of the simulator's player: disciples of several realms, an expedition under way, a full log. */
 function grownSect(): Record<string, string> {
   const { game } = playGame({ seed: 3, years: 12 });
   game.store.dispatch("saveGame");
   return Object.fromEntries(game.platform.storage.data);
-}
-
-async function launchWith(browser: Browser, storage: Record<string, string>) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    localStorage.clear();
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, storage);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
 }
 
 /** The page's ground as drawn: the app column's background colour. */
@@ -59,7 +46,7 @@ describe("the look on a phone", () => {
   });
 
   it("深色 on the save screen darkens the game at once and is there again from the first paint after a reload", async () => {
-    const { page, errors } = await launchWith(browser, sect);
+    const { page, errors } = await openWithStorage(browser, sect);
     await page.emulateMedia({ colorScheme: "light" });
     expect(await ground(page)).toBe(LIGHT_GROUND);
 
@@ -104,7 +91,7 @@ describe("the look on a phone", () => {
   });
 
   it("跟随系统 follows the phone, and an explicit 浅色 does not", async () => {
-    const { page, errors } = await launchWith(browser, sect);
+    const { page, errors } = await openWithStorage(browser, sect);
     expect(await themeAttr(page)).toBeNull();
     await page.emulateMedia({ colorScheme: "dark" });
     expect(await ground(page)).toBe(DARK_GROUND);
@@ -123,7 +110,7 @@ describe("the look on a phone", () => {
   });
 
   it("大字 draws the text larger, and the column still fits the window", async () => {
-    const { page, errors } = await launchWith(browser, sect);
+    const { page, errors } = await openWithStorage(browser, sect);
     const title = () => onTop(page, "help-screen").locator("h2").first();
     // The glyphs' own box, once the screen has slid in.
     const textBox = async () => {
@@ -167,7 +154,7 @@ describe("the look on a phone", () => {
   });
 
   it("玩法说明 opens from the main screen's menu", async () => {
-    const { page, errors } = await launchWith(browser, { ...sect, morvath_theme: "dark" });
+    const { page, errors } = await openWithStorage(browser, { ...sect, morvath_theme: "dark" });
     await openHelp(page);
     const help = onTop(page, "help-screen");
     await help.waitFor();

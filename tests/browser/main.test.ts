@@ -4,20 +4,12 @@ import { EventCatalog } from "../../src/systems/events/EventCatalog";
 import type { Disciple } from "../../src/types/disciple";
 import type { Equipment } from "../../src/types/equipment";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 async function openSaved(browser: Browser, prepare: (game: TestGame) => void = () => {}) {
   const entries = savedGame(prepare);
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, entries);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
+  return openWithStorage(browser, entries);
 }
 
 const text = async (page: Page, id: string) => ((await page.getByTestId(id).textContent()) ?? "").trim();

@@ -1,15 +1,9 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { launchBrowser, PHONE, screenshot } from "./harness";
+import { inGame, launchBrowser, PHONE, screenshot } from "./harness";
 import { savedGame, storedItem } from "./saves";
 
 const SAVE_KEY = "morvath_save_1";
-
-function inGame<T>(page: Page, expression: string): Promise<T> {
-  return page.evaluate(
-    `(() => { const game = document.querySelector("#app").__vue_app__.config.globalProperties.$game; return ${expression}; })()`,
-  );
-}
 
 /** The date of the game in storage, as "y-m-d". */
 async function storedDate(page: Page): Promise<string> {

@@ -1,35 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Game } from "../../src/game";
 import { getEventDefinition } from "../../src/systems/events/EventCatalog";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, runInGame, screenshot } from "./harness";
 import { savedGame } from "./saves";
-
-/** Opens the main screen on a game saved in Node. */
-async function openSaved(browser: Browser, saves: Record<string, string>) {
-  const opened = await openPhonePage(browser);
-  const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, saves);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  return opened;
-}
-
-/** Runs a function on the running game in the page. */
-function inGame<T>(page: Page, fn: (game: Game, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const app = (
-        document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
-      ).__vue_app__;
-      return new Function("game", "arg", `return (${source})(game, arg);`)(app.config.globalProperties.$game, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
-}
 
 const text = async (page: Page, testid: string) => (await page.getByTestId(testid).textContent())?.trim();
 
@@ -48,7 +21,7 @@ describe("warnings a player can act on, at a phone's size", () => {
       game.gameLogic.nextDay();
       game.store.dispatch("sect/updateSect", { fund: -896 });
     });
-    const { page, errors } = await openSaved(browser, saves);
+    const { page, errors } = await openWithStorage(browser, saves);
     const warning = page.getByTestId("fund-warning");
     expect(await warning.textContent()).toContain("银两告急：约26天后破产");
     expect(await page.getByTestId("sect-fund").getAttribute("data-negative")).toBe("true");
@@ -76,10 +49,10 @@ describe("warnings a player can act on, at a phone's size", () => {
       const events = game.systemManager.eventsSystem!;
       events.handleEventResult(events.createEventInstance(getEventDefinition("event_negative_004")!));
     });
-    const { page, errors } = await openSaved(browser, saves);
+    const { page, errors } = await openWithStorage(browser, saves);
     await page.getByTestId("next-day").tap();
-    await expect.poll(() => inGame(page, (g) => g.systemManager.sectSystem!.getFundDay())).not.toBeNull();
-    const day = await inGame(page, (g) => g.systemManager.sectSystem!.getFundDay()!);
+    await expect.poll(() => runInGame(page, (g) => g.systemManager.sectSystem!.getFundDay())).not.toBeNull();
+    const day = await runInGame(page, (g) => g.systemManager.sectSystem!.getFundDay()!);
     expect(day.events).toBeLessThanOrEqual(-1000);
 
     await page.getByTestId("open-fund").tap();
@@ -108,7 +81,7 @@ describe("warnings a player can act on, at a phone's size", () => {
       game.systemManager.alchemyQueueSystem!.createQueue("pill_health_small"); // nobody in it
       for (let day = 0; day < 40 && tours.getQueueById(tour.id)!.isRunning; day++) game.gameLogic.nextDay();
     });
-    const { page, errors } = await openSaved(browser, saves);
+    const { page, errors } = await openWithStorage(browser, saves);
     const tab = page.getByTestId("open-expedition");
     expect(await tab.getByTestId("stalled-badge").textContent()).toBe("1");
     expect(await page.getByTestId("open-more").getByTestId("stalled-badge").textContent()).toBe("1");
@@ -130,11 +103,11 @@ describe("warnings a player can act on, at a phone's size", () => {
   });
 
   it("the competition's assignment says who will leave before it is confirmed", async () => {
-    const { page, errors } = await openSaved(
+    const { page, errors } = await openWithStorage(
       browser,
       savedGame(() => {}),
     );
-    await inGame(page, (g) => void g.systemManager.sectSystem!.endCompetition());
+    await runInGame(page, (g) => void g.systemManager.sectSystem!.endCompetition());
     const notice = page.getByTestId("leaving-notice");
     const count = await page.getByTestId("candidate-entry").count();
     expect(count).toBeGreaterThan(0);

@@ -1,7 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import type { Game } from "../../src/game";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, runInGame, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 import type { TestGame } from "../unit/helpers";
 
@@ -12,29 +11,10 @@ const put = (game: TestGame, id: string, quantity: number, type = "materials") =
 
 /** Loads the saved game, then opens the screen as the main screen would. */
 async function openScreen(browser: Browser, saves: Record<string, string>, path: string) {
-  const opened = await openPhonePage(browser);
+  const opened = await openWithStorage(browser, saves);
   const { page } = opened;
-  await page.getByTestId("start-screen").waitFor();
-  await page.evaluate((data) => {
-    for (const [k, v] of Object.entries(data)) localStorage.setItem(k, v);
-  }, saves);
-  await page.reload();
-  await page.getByTestId("main-screen").waitFor();
-  await inGame(page, (game, to) => game.platform.navigation.navigateTo(to as string), path);
+  await runInGame(page, (game, to) => game.platform.navigation.navigateTo(to as string), path);
   return opened;
-}
-
-/** Runs a function on the running game in the page. */
-function inGame<T>(page: Page, fn: (game: Game, arg: unknown) => T, arg?: unknown): Promise<T> {
-  return page.evaluate(
-    ([source, a]) => {
-      const app = (
-        document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
-      ).__vue_app__;
-      return new Function("game", "arg", `return (${source})(game, arg);`)(app.config.globalProperties.$game, a);
-    },
-    [fn.toString(), arg] as const,
-  ) as Promise<T>;
 }
 
 async function expectToast(page: Page, text: string) {
@@ -43,7 +23,7 @@ async function expectToast(page: Page, text: string) {
   await toast.waitFor({ state: "detached" });
 }
 
-const fundOf = (page: Page) => inGame(page, (g) => g.store.getters["sect/sect"].fund as number);
+const fundOf = (page: Page) => runInGame(page, (g) => g.store.getters["sect/sect"].fund as number);
 const visible = (page: Page, testid: string) => page.locator(`[data-testid=${testid}]:visible`);
 
 describe("the work screens and the warehouse at a phone's size", () => {
@@ -120,7 +100,9 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await her.count()).toBe(0);
     await popup.getByTestId("popup-close").tap();
     expect(await visible(page, "member-tag").first().textContent()).toContain("林月如");
-    expect(await inGame(page, (g) => g.systemManager.expeditionQueueSystem!.getQueues()[0].disciples.length)).toBe(0);
+    expect(await runInGame(page, (g) => g.systemManager.expeditionQueueSystem!.getQueues()[0].disciples.length)).toBe(
+      0,
+    );
     expect(errors).toEqual([]);
   });
 
@@ -144,7 +126,7 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await card.getByTestId("rewards").textContent()).toBe("声望、庇护民众、红草药、铁矿石");
     await screenshot(page, "expedition-new");
 
-    await inGame(page, (g) =>
+    await runInGame(page, (g) =>
       g.discipleRegistry.updateDisciple("w2", { combatPower: { total: 2999, details: { base: 2999 } } }),
     );
     await card.getByTestId("open-assign").tap();
@@ -168,9 +150,9 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await card.getByTestId("card-title").textContent()).toBe("1.入门试炼");
 
     // The card follows the days while they pass by themselves.
-    await inGame(page, (g) => g.gameLogic.toggleAutoNextDay());
+    await runInGame(page, (g) => g.gameLogic.toggleAutoNextDay());
     await expect.poll(() => card.getByTestId("progress-text").textContent(), { timeout: 5000 }).not.toBe("0%");
-    await inGame(page, (g) => g.gameLogic.stopAutoNextDay());
+    await runInGame(page, (g) => g.gameLogic.stopAutoNextDay());
     expect(await card.getByTestId("queue-status").textContent()).toBe("历练中");
     expect(errors).toEqual([]);
   });
@@ -201,13 +183,13 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await line.textContent()).toBe("红草药 1");
     expect(await line.getAttribute("data-short")).toBe("true");
     expect(await card.getByTestId("queue-status").textContent()).toBe("炼制中");
-    await inGame(page, (g) => g.gameLogic.nextDay());
+    await runInGame(page, (g) => g.gameLogic.nextDay());
     await expect.poll(() => card.getByTestId("queue-status").textContent()).toBe("资源不足");
     await screenshot(page, "alchemy-short");
 
     await page.locator("[data-testid=back]:visible").tap();
     await page.getByTestId("main-screen").waitFor({ state: "visible" });
-    await inGame(page, (g) => g.platform.navigation.navigateTo("/pages/smithing/smithing"));
+    await runInGame(page, (g) => g.platform.navigation.navigateTo("/pages/smithing/smithing"));
     await page.getByTestId("smithing-screen").waitFor();
     const forge = visible(page, "queue-card");
     expect(await forge.getByTestId("progress-text").textContent()).toBe("5%");
@@ -263,7 +245,7 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await panel.getByTestId("detail-quantity").textContent()).toBe("数量: 3");
 
     // The market goes up while the panel is open.
-    await inGame(page, (g) => g.store.commit("buildings/UPDATE_BUILDING", { id: "market", updates: { level: 1 } }));
+    await runInGame(page, (g) => g.store.commit("buildings/UPDATE_BUILDING", { id: "market", updates: { level: 1 } }));
     await panel.getByTestId("quantity-100").tap();
     const fund = await fundOf(page);
     await panel.getByTestId("sell").tap();

@@ -1,5 +1,6 @@
 import { createGame, type Game } from "../../src/game";
 import { createMemoryPlatform, type MemoryPlatform, type MemoryPlatformOptions } from "../../src/platform/memory";
+import { FOUNDING } from "../../tools/sim/world";
 
 export interface TestGame extends Game {
   platform: MemoryPlatform;
@@ -16,20 +17,7 @@ export function newTestGame(options: MemoryPlatformOptions = {}): TestGame {
 /** A founded sect, as the start screen leaves it. */
 export function foundedGame(options: MemoryPlatformOptions = {}): TestGame {
   const game = newTestGame(options);
-  game.store.dispatch("initGameWithSettings", {
-    sect: { name: "青云门", location: "mountain" },
-    leader: {
-      name: "张三丰",
-      gender: "male",
-      avatar: "/static/avator/young-male-1.png",
-      age: 20,
-      origin: "武林世家",
-      position: "掌门",
-      quality: 0,
-      talents: [],
-      martialLevel: { major: 1, minor: 2 },
-    },
-  });
+  game.store.dispatch("initGameWithSettings", FOUNDING);
   return game;
 }
 

@@ -7,6 +7,7 @@ import type { GameEvents } from "../../../src/types/gameEvents";
 import type { Disciple, MartialLevel } from "../../../src/types/disciple";
 import type { Building } from "../../../src/types/building";
 import type { TimeLine } from "../../../src/types/sect";
+import { FOUNDING } from "../../../tools/sim/world";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 
 const MAX_DAYS = 800;
@@ -71,20 +72,7 @@ describe("the year's row", () => {
     manager.unregisterSystem("chronicle_system");
     manager.initializeAllSystems();
     const kept = foundedGame({ seed: 4 });
-    bare.store.dispatch("initGameWithSettings", {
-      sect: { name: "青云门", location: "mountain" },
-      leader: {
-        name: "张三丰",
-        gender: "male",
-        avatar: "/static/avator/young-male-1.png",
-        age: 20,
-        origin: "武林世家",
-        position: "掌门",
-        quality: 0,
-        talents: [],
-        martialLevel: { major: 1, minor: 2 },
-      },
-    });
+    bare.store.dispatch("initGameWithSettings", FOUNDING);
     for (const game of [bare, kept]) playUntil(game, (t) => t.year === 3 && t.month === 1 && t.day === 2);
 
     expect(chronicle(kept).rows.map((r) => r[0])).toEqual([1, 2]);

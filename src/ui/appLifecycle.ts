@@ -14,8 +14,7 @@ export interface AppLifecycle {
 
 export function createAppLifecycle(
   game: Pick<Game, "platform" | "soundManager"> & {
-    gameLogic: Pick<Game["gameLogic"], "flushSave"> &
-      Partial<Pick<Game["gameLogic"], "getAutoNextDayStatus" | "stopAutoNextDay" | "gameSpeed">>;
+    gameLogic: Pick<Game["gameLogic"], "flushSave" | "getAutoNextDayStatus" | "stopAutoNextDay" | "gameSpeed">;
   },
 ): AppLifecycle {
   const sound = game.soundManager;
@@ -29,10 +28,10 @@ export function createAppLifecycle(
     if (away) return;
     away = true;
     const logic = game.gameLogic;
-    if (!logic.getAutoNextDayStatus?.()) return;
+    if (!logic.getAutoNextDayStatus()) return;
     const { storage, clock } = game.platform;
-    recordLeave(storage, { at: clock.now(), auto: true, speed: logic.gameSpeed ?? 1 });
-    logic.stopAutoNextDay?.();
+    recordLeave(storage, { at: clock.now(), auto: true, speed: logic.gameSpeed });
+    logic.stopAutoNextDay();
   };
   return {
     launch() {

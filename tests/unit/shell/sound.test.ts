@@ -4,6 +4,14 @@ import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { SoundPlayer } from "../../../src/platform/types";
 import { SoundManager } from "../../../src/utils/soundManager";
 
+/** A game whose days are not running: nothing to save, nothing to stop. */
+const idleLogic = {
+  flushSave: () => false,
+  getAutoNextDayStatus: () => false,
+  stopAutoNextDay: () => {},
+  gameSpeed: 1,
+};
+
 const MUSIC = "/static/sound/background.mp3";
 const BUTTON = "/static/sound/button.mp3";
 
@@ -37,7 +45,7 @@ describe("sound switches", () => {
   it("with music off, coming to the foreground plays nothing; switching it on starts it at once", () => {
     const platform = platformWith('{"musicEnabled":false,"soundEnabled":true}');
     const soundManager = new SoundManager(platform);
-    const app = createAppLifecycle({ platform, soundManager, gameLogic: { flushSave: () => false } });
+    const app = createAppLifecycle({ platform, soundManager, gameLogic: idleLogic });
     app.shown();
     expect(platform.audio.played).toEqual([]);
     soundManager.setMusicEnabled(true);
@@ -49,7 +57,7 @@ describe("sound switches", () => {
     const app = createAppLifecycle({
       platform,
       soundManager: new SoundManager(platform),
-      gameLogic: { flushSave: () => false },
+      gameLogic: idleLogic,
     });
     app.shown();
     app.hidden();

@@ -10,6 +10,7 @@ import {
   type ExpeditionDifficulty,
   type ExpeditionReward,
 } from "./expedition/ExpeditionCatalog";
+import { weakPartyText } from "./expedition/stallRemedy";
 import { efficiencyAt } from "./queues/queueFormulas";
 import { roundFourDecimals } from "./warehouse/quantityRule";
 import { roundHalfUp } from "../utils/numbers";
@@ -93,7 +94,12 @@ export class ExpeditionQueueSystem extends QueueSystem {
     const difficulty = getDifficulty(queue.targetId);
     if (!difficulty) return super.weakParty(queue);
     const power = Math.floor(this.calculateTotalCombatPower(queue));
-    return { kind: "combatPower", text: `武力不足（${power}/${difficulty.combatPowerThreshold}）` };
+    const health = queue.disciples.map((entry) => {
+      const h = this.ctx.discipleRegistry.getDiscipleById(entry.id)?.health;
+      return typeof h === "number" && Number.isFinite(h) ? h : 100;
+    });
+    const party = { health, maxMembers: this.getMaxDisciplesPerQueue(), difficulty: difficulty.id };
+    return { kind: "combatPower", text: weakPartyText(power, difficulty.combatPowerThreshold, party) };
   }
 
   protected override missingInputs(queue: WorkQueue): QueueStall {

@@ -6,6 +6,7 @@ import { gatherSection } from "../../../src/pages/gathering/gathering.model";
 import { stalledCounts, stalledOn } from "../../../src/pages/index/warnings.model";
 import type { QueueSystem } from "../../../src/systems/core/QueueSystem";
 import type { Disciple } from "../../../src/types/disciple";
+import { weakPartyText } from "../../../src/systems/expedition/stallRemedy";
 import { addDisciple, breakdown, setup } from "../queues/fixtures";
 
 type World = ReturnType<typeof setup>;
@@ -31,7 +32,7 @@ const CASES: [name: string, build: (t: World) => { system: QueueSystem; id: stri
       return { system: t.expedition, id };
     },
     "combatPower",
-    "武力不足（84/100）",
+    "武力不足（84/100）：增派弟子",
   ],
   [
     "an expedition the fund cannot pay for",
@@ -124,7 +125,19 @@ describe("why a queue stood still", () => {
     }
     expect(days).toBeGreaterThan(1);
     expect(days).toBeLessThan(20);
-    expect(t.expedition.stallReason(t.queue(id))?.text).toMatch(/^武力不足（9\d\/100）$/);
+    expect(t.expedition.stallReason(t.queue(id))?.text).toMatch(/^武力不足（9\d\/100）：服用小还丹或增派弟子$/);
+  });
+});
+
+describe("how a party too weak to go gets back on the road", () => {
+  // Only what would help is offered: healing below the line, a pill under full health, room, an easier tour.
+  it.each([
+    ["full health, alone, first tour", [100], 1, "武力不足（84/100）：增派弟子"],
+    ["worn, alone, first tour", [99], 1, "武力不足（84/100）：服用小还丹或增派弟子"],
+    ["one member under the healing line, harder tour", [100, 40], 3, "武力不足（84/100）：休养、服用小还丹、增派弟子或降低难度"],
+    ["a full party at full health on the first tour: nothing to suggest", Array(10).fill(100), 1, "武力不足（84/100）"],
+  ])("%s", (_name, health, difficulty, text) => {
+    expect(weakPartyText(84, 100, { health, maxMembers: 10, difficulty })).toBe(text);
   });
 });
 

@@ -70,7 +70,31 @@ export function upgradeProgress(view: BuildingView): number {
 export type UpgradeSection =
   | { kind: "done"; text: string }
   | { kind: "upgrading"; title: string; remainingText: string; percent: number; percentText: string }
-  | { kind: "button"; label: string; costText: string; daysText: string; allowed: boolean };
+  | {
+      kind: "button";
+      label: string;
+      costText: string;
+      daysText: string;
+      allowed: boolean;
+      /** What the next level brings, before the silver is paid; basic buildings only. */
+      gainText?: string;
+    };
+
+/** Outer disciples draw no salary: the hall's recruits cost nothing a day, and the screen says so. */
+const SALARY_FREE = new Set(["recruitmentHall"]);
+
+/** The output the next level would give, with the staff as they are now. */
+export function upgradeGainText(view: BuildingView): string | undefined {
+  const output = OUTPUT_TEXT[view.id];
+  if (!output || isSpecialBuilding(view)) return undefined;
+  const now = getBuildingOutput(view);
+  const next = getBuildingOutput({ ...view, level: view.level + 1 });
+  const staffed = !UNSTAFFED.has(view.id);
+  if (staffed && next === 0 && num(view.assignedDisciples) === 0) return "升级后：分派杂役弟子才有产出";
+  const unchanged = next === now ? "（不变）" : "";
+  const salary = SALARY_FREE.has(view.id) ? "，不增加俸禄" : "";
+  return `升级后：${output(formatNumber(next))}${unchanged}${salary}`;
+}
 
 export function upgradeSection(view: BuildingView, sect: SectLike): UpgradeSection {
   const special = isSpecialBuilding(view);
@@ -85,12 +109,14 @@ export function upgradeSection(view: BuildingView, sect: SectLike): UpgradeSecti
       percentText: `${Math.round(percent)}% `,
     };
   }
+  const gain = upgradeGainText(view);
   return {
     kind: "button",
     label: special ? "建造" : view.level === 0 ? "解锁" : "升级",
     costText: `（花费${formatNumber(getBuildingUpgradeCost(view).fund)}两，`,
     daysText: `耗时${formatNumber(getBuildingUpgradeTime(view))}天）`,
     allowed: canUpgradeBuilding(view, sect),
+    ...(gain === undefined ? {} : { gainText: gain }),
   };
 }
 

@@ -5,6 +5,7 @@ import {
   buildingsPage,
   createBuildingsScreen,
   REPEAT_MS,
+  upgradeGainText,
   upgradeProgress,
 } from "../../../src/pages/buildings/buildings.model";
 import { generateBuildingData } from "../../../src/systems/buildingViews";
@@ -90,6 +91,26 @@ describe("what an entry shows", () => {
       else if (typeof value === "object") expect(entry[key], key).toMatchObject(value);
       else expect(entry[key], key).toBe(value);
     }
+  });
+
+  // What the upgrade buys is shown before the silver goes.
+  it.each([
+    [
+      "the hall's recruits draw no salary: said outright",
+      { id: "recruitmentHall", level: 8 },
+      "升级后：杂役弟子 +3/天，不增加俸禄",
+    ],
+    [
+      "a hall level that adds no recruit says so",
+      { id: "recruitmentHall", level: 1 },
+      "升级后：杂役弟子 +1/天（不变），不增加俸禄",
+    ],
+    ["a staffed shop earns more", { id: "shop", level: 1, assignedDisciples: 10 }, "升级后：3.21 银两/天"],
+    ["an empty shop earns nothing at any level", { id: "shop", level: 1 }, "升级后：分派杂役弟子才有产出"],
+    ["a house holds more", { id: "house" }, "升级后：最大杂役弟子 +31"],
+    ["a special building has no output line to compare", { id: "mine" }, undefined],
+  ])("%s", (_name, building, text) => {
+    expect(upgradeGainText(view(building))).toBe(text);
   });
 
   it.each([

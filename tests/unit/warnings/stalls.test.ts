@@ -134,7 +134,12 @@ describe("how a party too weak to go gets back on the road", () => {
   it.each([
     ["full health, alone, first tour", [100], 1, "武力不足（84/100）：增派弟子"],
     ["worn, alone, first tour", [99], 1, "武力不足（84/100）：服用小还丹或增派弟子"],
-    ["one member under the healing line, harder tour", [100, 40], 3, "武力不足（84/100）：休养、服用小还丹、增派弟子或降低难度"],
+    [
+      "one member under the healing line, harder tour",
+      [100, 40],
+      3,
+      "武力不足（84/100）：休养、服用小还丹、增派弟子或降低难度",
+    ],
     ["a full party at full health on the first tour: nothing to suggest", Array(10).fill(100), 1, "武力不足（84/100）"],
   ])("%s", (_name, health, difficulty, text) => {
     expect(weakPartyText(84, 100, { health, maxMembers: 10, difficulty })).toBe(text);

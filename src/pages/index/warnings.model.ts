@@ -4,8 +4,11 @@ import { type DetailRow, detailValue } from "../../components/ResourceDetailPopu
 import type { Game } from "../../game";
 import type { RouteName } from "../../routes";
 import type { QueueSystem } from "../../systems/core/QueueSystem";
-import { fundWarningText, sectFundWarning } from "../../systems/sect/warnings";
+import { type AdviceLever, type FundAlert, type FundAlertSources, sectFundAlert } from "../../systems/sect/warnings";
+import type { BuildingView } from "../../types/building";
+import type { WorkQueue } from "../../types/queue";
 import type { FundDay, Sect } from "../../types/sect";
+import type { WarehouseMap } from "../../types/warehouse";
 import { num, round2 } from "../../utils/numbers";
 
 type SectView = Partial<Sect> | null | undefined;
@@ -14,14 +17,59 @@ export function fundIsNegative(sect: SectView): boolean {
   return num(sect?.fund) < 0;
 }
 
-export interface FundAlert {
-  text: string;
-  eventsCounted: boolean;
+export type { AdviceLever, FundAlert };
+
+/** What the banner needs: the level and the line, without the levers' reading of the whole sect. */
+export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundAlert | null {
+  return sectFundAlert({ sect, fundDay });
 }
 
-export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundAlert | null {
-  const warning = sectFundWarning(sect, fundDay);
-  return warning ? { text: fundWarningText(warning), eventsCounted: warning.eventsCounted } : null;
+type AlertGame = Pick<Game, "store" | "systemManager" | "discipleRegistry">;
+
+/** Everything the levers are read from: buildings, disciples, parties and the warehouse. */
+export function alertSources(game: AlertGame): FundAlertSources {
+  return {
+    sect: game.store.getters["sect/sect"],
+    fundDay: game.systemManager.sectSystem?.getFundDay(),
+    buildings: game.store.getters["buildings/buildings"] as BuildingView[],
+    disciples: game.discipleRegistry.getAllDisciples(),
+    queues: game.store.getters["queues/queues"] as WorkQueue[],
+    warehouse: game.store.getters["warehouse/warehouse"] as WarehouseMap,
+  };
+}
+
+/** A daily amount with its sign: "+8/天", "−22/天". */
+export function perDay(value: number): string {
+  const v = Math.round(num(value) * 10) / 10;
+  return `${v < 0 ? "−" : "+"}${Math.abs(v)}/天`;
+}
+
+export interface AdviceCard {
+  level: FundAlert["level"];
+  title: string;
+  /** The biggest drain against the income: "弟子俸禄 −22/天 > 收入 +8/天". */
+  versus: string;
+  outlook: string;
+  levers: AdviceLever[];
+  /** Shown when the sect has no lever left to pull. */
+  empty: string;
+}
+
+export function adviceCard(alert: FundAlert, line: number): AdviceCard {
+  const outlook =
+    alert.days !== null
+      ? `照今日收支，约${alert.days}天后银两跌破破产线（-${line}两）`
+      : alert.level === "warning"
+        ? `离破产线（-${line}两）不足一次意外损失`
+        : "银两已连续多日减少，趁还有余裕时调整";
+  return {
+    level: alert.level,
+    title: alert.level === "warning" ? "银两告急" : "银两在减少",
+    versus: `${alert.drain.label} ${perDay(alert.drain.perDay)} > 收入 ${perDay(alert.income)}`,
+    outlook,
+    levers: alert.levers,
+    empty: "眼下没有现成的办法：少收弟子、等待商铺与供奉的收入",
+  };
 }
 
 export const UNKNOWN_DAY = "—";

@@ -4,6 +4,8 @@ import { FOUNDED_ROUTE } from "../../routes";
 import type { NewGameSettings } from "../../store";
 import { guardActions } from "../../ui/tapGuard";
 import { pickUniform, uniformInt } from "../../systems/disciples/draws";
+import { DIFFICULTIES, DIFFICULTY_IDS } from "../../systems/sect/difficulty";
+import type { Difficulty } from "../../types/sect";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
 import { canChooseQuality, talentRefusal, totalCost } from "./startRules";
@@ -32,7 +34,22 @@ export interface StartState {
   leaderQuality: number;
   selectedTalents: string[];
   selectedLocation: string;
+  /** The written rules unless the player picks the gentler books. */
+  difficulty: Difficulty;
 }
+
+export interface DifficultyOption {
+  id: Difficulty;
+  label: string;
+  summary: string;
+}
+
+/** The founding choices of difficulty, the written rules first. */
+export const DIFFICULTY_OPTIONS: readonly DifficultyOption[] = DIFFICULTY_IDS.map((id) => ({
+  id,
+  label: DIFFICULTIES[id].label,
+  summary: DIFFICULTIES[id].summary,
+}));
 
 export type StartGame = Pick<Game, "platform" | "store" | "systemManager" | "saveStorage">;
 
@@ -47,6 +64,7 @@ export function initialStartState(game: Pick<Game, "platform">): StartState {
     leaderQuality: 0,
     selectedTalents: [],
     selectedLocation: "mountain",
+    difficulty: "standard",
   };
 }
 
@@ -86,6 +104,11 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
       form.randomAvatar();
     },
 
+    chooseDifficulty(difficulty: Difficulty) {
+      sound.playButtonSound();
+      state.difficulty = difficulty;
+    },
+
     chooseQuality(level: number) {
       sound.playButtonSound();
       if (!canChooseQuality(points(), level, state.selectedTalents)) {
@@ -118,6 +141,7 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
         selectedAvatar: DEFAULT_AVATAR,
         leaderQuality: 0,
         selectedTalents: [],
+        difficulty: "standard",
       } satisfies Partial<StartState>);
       game.store.dispatch("loadMeritPoints");
     },
@@ -125,6 +149,7 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
     settings(): NewGameSettings {
       return {
         sect: { name: state.sectName, location: state.selectedLocation },
+        difficulty: state.difficulty,
         leader: {
           name: state.leaderName,
           gender: state.selectedGender,

@@ -2,6 +2,7 @@
 // asks, the player's turn, then the next day; until an ending or the end of
 // the span. With checks on, the invariants run after every day.
 import { ROUTES } from "../../src/routes";
+import type { Difficulty } from "../../src/types/sect";
 import { endingFromQuery } from "../../src/systems/sect/ending";
 import { InvariantChecker, saveRoundTrip, type Violation } from "./invariants";
 import { Player } from "./player";
@@ -21,6 +22,8 @@ export interface SimOptions {
   seed: number;
   years: number;
   strategy?: string;
+  /** Absent founds the sect as the start screen does without a choice. */
+  difficulty?: Difficulty;
   /** Invariants after every day and a save round trip every `roundTripDays`. */
   check?: boolean;
   roundTripDays?: number;
@@ -53,11 +56,15 @@ export function playGame(options: SimOptions): SimRun {
   const errors: string[] = [];
   let errorCount = 0;
   let lastError = "";
-  const game = foundSect(seed, (line) => {
-    errorCount += 1;
-    lastError = line;
-    if (errors.length < MAX_ERRORS_KEPT) errors.push(line);
-  });
+  const game = foundSect(
+    seed,
+    (line) => {
+      errorCount += 1;
+      lastError = line;
+      if (errors.length < MAX_ERRORS_KEPT) errors.push(line);
+    },
+    options.difficulty,
+  );
   const player = new Player(game);
   const strategy = createStrategy(options.strategy ?? "default", seed);
   const checker = check ? new InvariantChecker(game, player.ledger) : null;

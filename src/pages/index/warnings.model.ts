@@ -5,10 +5,12 @@ import type { Game } from "../../game";
 import type { RouteName } from "../../routes";
 import type { QueueSystem } from "../../systems/core/QueueSystem";
 import { type AdviceLever, type FundAlert, type FundAlertSources, sectFundAlert } from "../../systems/sect/warnings";
+import { calculateMaxBankruptcyAmount } from "../../systems/SectFormulas";
 import type { BuildingView } from "../../types/building";
 import type { WorkQueue } from "../../types/queue";
 import type { FundDay, Sect } from "../../types/sect";
 import type { WarehouseMap } from "../../types/warehouse";
+import { formatNumber } from "../../utils/commonDisplay";
 import { num, round2 } from "../../utils/numbers";
 
 type SectView = Partial<Sect> | null | undefined;
@@ -44,6 +46,17 @@ export function perDay(value: number): string {
   return `${v < 0 ? "−" : "+"}${Math.abs(v)}/天`;
 }
 
+/** The line under which the sect is bankrupt, as a positive whole amount. */
+export function bankruptcyLine(sect: SectView): number {
+  return calculateMaxBankruptcyAmount(num(sect?.shelteredPeople));
+}
+
+/** A lever's tap: the sound, then its screen over the main one. */
+export function openLever(game: Pick<Game, "platform" | "soundManager">, route: string): void {
+  game.soundManager.playButtonSound();
+  game.platform.navigation.navigateTo(route);
+}
+
 export interface AdviceCard {
   level: FundAlert["level"];
   title: string;
@@ -58,9 +71,9 @@ export interface AdviceCard {
 export function adviceCard(alert: FundAlert, line: number): AdviceCard {
   const outlook =
     alert.days !== null
-      ? `照今日收支，约${alert.days}天后银两跌破破产线（-${line}两）`
+      ? `照今日收支，约${alert.days}天后银两跌破破产线（-${formatNumber(line)}两）`
       : alert.level === "warning"
-        ? `离破产线（-${line}两）不足一次意外损失`
+        ? `离破产线（-${formatNumber(line)}两）不足一次意外损失`
         : "银两已连续多日减少，趁还有余裕时调整";
   return {
     level: alert.level,

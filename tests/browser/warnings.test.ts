@@ -30,8 +30,11 @@ describe("warnings a player can act on, at a phone's size", () => {
     await expect.poll(() => warning.textContent()).toContain("约25天后破产");
     await screenshot(page, "warning-fund-danger");
 
-    // The warning opens the breakdown that explains it.
+    // The warning opens its advice, and the advice the breakdown that explains it.
     await warning.tap();
+    await page.getByTestId("fund-advice").waitFor();
+    await page.getByTestId("fund-advice-detail").tap();
+    await page.getByTestId("fund-advice").waitFor({ state: "detached" });
     expect(await text(page, "resource-detail-title")).toBe("银两详情");
     await page.getByTestId("resource-detail-close").tap();
     await page.getByTestId("resource-detail").waitFor({ state: "detached" });
@@ -97,7 +100,7 @@ describe("warnings a player can act on, at a phone's size", () => {
     await tab.tap();
     await page.getByTestId("expedition-screen").waitFor();
     const mark = page.locator("[data-testid=queue-stalled]:visible");
-    expect(await mark.textContent()).toMatch(/停工\s*武力不足（\d+\/100）/);
+    expect(await mark.textContent()).toMatch(/停工\s*武力不足（\d+\/100）：服用小还丹或增派弟子/);
     await screenshot(page, "warning-stalled-card");
     expect(errors).toEqual([]);
   });

@@ -21,9 +21,29 @@ export function fundIsNegative(sect: SectView): boolean {
 
 export type { AdviceLever, FundAlert };
 
-/** What the banner needs: the level and the line, without the levers' reading of the whole sect. */
-export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundAlert | null {
-  return sectFundAlert({ sect, fundDay });
+export interface FundBanner {
+  level: FundAlert["level"];
+  /** What is coming: "银两告急：约29天后破产". */
+  headline: string;
+  /** Why: "弟子俸禄 −48/天 > 收入 +2.3/天". */
+  versus: string;
+}
+
+export function versusText(alert: Pick<FundAlert, "drain" | "income">): string {
+  return `${alert.drain.label} ${perDay(alert.drain.perDay)} > 收入 ${perDay(alert.income)}`;
+}
+
+/** The banner's two lines, without the levers' reading of the whole sect. */
+export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundBanner | null {
+  const alert = sectFundAlert({ sect, fundDay });
+  if (!alert) return null;
+  // The alert's line carries the drain in brackets at its end; the banner gives it a line of its own.
+  const cut = alert.text.endsWith("）") ? alert.text.lastIndexOf("（") : -1;
+  return {
+    level: alert.level,
+    headline: cut > 0 ? alert.text.slice(0, cut) : alert.text,
+    versus: versusText(alert),
+  };
 }
 
 type AlertGame = Pick<Game, "store" | "systemManager" | "discipleRegistry">;
@@ -74,11 +94,11 @@ export function adviceCard(alert: FundAlert, line: number): AdviceCard {
       ? `照今日收支，约${alert.days}天后银两跌破破产线（-${formatNumber(line)}两）`
       : alert.level === "warning"
         ? `离破产线（-${formatNumber(line)}两）不足一次意外损失`
-        : "银两已连续多日减少，趁还有余裕时调整";
+        : "离破产线尚远，趁早调整收支";
   return {
     level: alert.level,
     title: alert.level === "warning" ? "银两告急" : "银两在减少",
-    versus: `${alert.drain.label} ${perDay(alert.drain.perDay)} > 收入 ${perDay(alert.income)}`,
+    versus: versusText(alert),
     outlook,
     levers: alert.levers,
     empty: "眼下没有现成的办法：少收弟子、等待商铺与供奉的收入",

@@ -185,6 +185,7 @@ describe("random choices", () => {
     expect(order.indexOf("consumeMeritPoints")).toBeLessThan(order.indexOf("initGameWithSettings"));
     expect(dispatched.find(([t]) => t === "initGameWithSettings")?.[1]).toEqual({
       sect: { name: "青云门", location: "mountain" },
+      difficulty: "standard",
       leader: {
         name: state.leaderName,
         gender: "female",

@@ -121,7 +121,7 @@ describe("a first sect a new player can keep, at a phone's size", () => {
     await entries.first().waitFor();
     const candidates = await runInGame(
       page,
-      (g) => (g.store.getters["popup/currentPopup"].data as { candidates: Disciple[] }).candidates,
+      (g) => (g.store.getters["popup/currentPopup"]!.data as { candidates: Disciple[] }).candidates,
     );
     const salaries = candidates.map((c) => discipleDailySalary(c, "standard"));
     expect(await page.getByTestId("candidate-salary").allTextContents()).toEqual(salaries.map((s) => `俸禄 +${s}/天`));

@@ -23,6 +23,8 @@ export type { AdviceLever, FundAlert };
 
 export interface FundBanner {
   level: FundAlert["level"];
+  /** The alert's whole line, what a screen reader reads. */
+  text: string;
   /** What is coming: "银两告急：约29天后破产". */
   headline: string;
   /** Why: "弟子俸禄 −48/天 > 收入 +2.3/天". */
@@ -41,6 +43,7 @@ export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): 
   const cut = alert.text.endsWith("）") ? alert.text.lastIndexOf("（") : -1;
   return {
     level: alert.level,
+    text: alert.text,
     headline: cut > 0 ? alert.text.slice(0, cut) : alert.text,
     versus: versusText(alert),
   };

@@ -54,10 +54,12 @@ describe("the fund banner and its advice card", () => {
     const banner = fundAlert(sect(game), game.systemManager.sectSystem!.getFundDay());
     if (level === null) return expect(banner).toBeNull();
     const salary = -sect(game).fundChange!.detail.salary;
+    const versus = `弟子俸禄 −${salary}/天 > 收入 +0/天`;
     expect(banner).toEqual({
       level,
+      text: expect.stringContaining(versus),
       headline: expect.stringMatching(headline!),
-      versus: `弟子俸禄 −${salary}/天 > 收入 +0/天`,
+      versus,
     });
   });
 

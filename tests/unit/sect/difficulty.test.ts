@@ -42,8 +42,8 @@ describe("the difficulty chosen at founding", () => {
     }
   });
 
-  it("halves odd salaries exactly, to the tenth the fund is kept in", () => {
-    expect([3, 7, 19, 553].map((s) => bookedSalary(s, "gentle"))).toEqual([1.5, 3.5, 9.5, 276.5]);
+  it("books a share of any salary exactly, to the tenth the fund is kept in", () => {
+    expect([3, 7, 19, 553].map((s) => bookedSalary(s, "gentle"))).toEqual([1.2, 2.8, 7.6, 221.2]);
     expect(bookedSalary(19, "standard")).toBe(19);
     expect(discipleDailySalary({ martialLevel: { major: 2, minor: 5 }, isDead: true }, "gentle")).toBe(0);
   });

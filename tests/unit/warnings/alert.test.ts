@@ -101,7 +101,7 @@ describe("the fund alert", () => {
       expect(alert(poor, bare)!.levers).toEqual([]);
       // On gentle books the named salary is the one the day books.
       const gentle = alert({ ...rich, difficulty: "gentle" }, sources)!.levers.find((l) => l.id === "expelIdle");
-      expect(gentle?.detail).toContain("5.5");
+      expect(gentle?.detail).toContain("4.4");
     });
   });
 

@@ -15,6 +15,7 @@ import type {
   TimeLine,
 } from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
+import { dueMilestones, type MilestoneId, recordedMilestones } from "./sect/milestones";
 import { bookedSalary, DIFFICULTIES, difficultyOf, isDifficulty } from "./sect/difficulty";
 import { initializeDisciple } from "./disciples/creation";
 import { uniformInt } from "./disciples/draws";
@@ -40,6 +41,8 @@ import {
 } from "./SectFormulas";
 import { num, round2, totalOf } from "../utils/numbers";
 
+/** Candidates a competition brings at most. */
+const FULL_COMPETITION = 3;
 const RESERVATION_ORDER = ["fund", "outerDisciples", "shelteredPeople", "grain", "ore", "reputation"] as const;
 const FUND_SOURCES = ["building", "tax", "salary", "expedition", "herb", "ore"] as const;
 
@@ -214,6 +217,12 @@ export class SectSystem extends GameSystem {
     }
     this.closeFundDay(eventSilver);
     this.countStreaks(settled);
+    this.recordMilestones(
+      dueMilestones(recordedMilestones(this.getSectData()), {
+        living: () => this.ctx.discipleRegistry.livingCount,
+        log: () => this.store.getters["events/allEvents"] ?? [],
+      }),
+    );
     this.triggerEvent("resourcesSettled", {});
   }
 
@@ -224,6 +233,13 @@ export class SectSystem extends GameSystem {
     // Silver spent at once is kept to two decimals, finer than the settlement's tenths.
     this.fundDay = start === null ? null : { events, realChange: round2(fund - start) };
     this.dayStartFund = fund;
+  }
+
+  /** Adds milestones to the sect's record; one already there is not added twice. */
+  recordMilestones(ids: readonly MilestoneId[]): void {
+    const recorded = recordedMilestones(this.getSectData());
+    const added = ids.filter((id) => !recorded.includes(id));
+    if (added.length) this.store.dispatch("sect/updateSect", { milestones: [...recorded, ...added] });
   }
 
   /** The runs the warnings and the first-steps list read: losing days, and days that ended above 0. */
@@ -471,7 +487,7 @@ export class SectSystem extends GameSystem {
   }
 
   generateCompetitionCandidates(): Disciple[] {
-    const count = uniformInt(this.ctx.random, 1, 3);
+    const count = uniformInt(this.ctx.random, 1, FULL_COMPETITION);
     // A candidate the disciple system failed to make (its error is logged) is left out of the popup.
     return Array.from({ length: count }, () => this.generateCompetitionCandidate()).filter(
       (d): d is Disciple => d !== undefined,
@@ -529,6 +545,9 @@ export class SectSystem extends GameSystem {
         pairs.push([candidate.name, master.name]);
       }
       this.triggerEvent("competitionEnd", { assignedDisciplesAll: groups });
+      // The most a competition brings, every one of them taken in.
+      if (candidates.length >= FULL_COMPETITION && pairs.length === candidates.length)
+        this.recordMilestones(["fullCompetition"]);
       if (pairs.length) {
         this.addCompetitionLog(
           "山门大比分派完成",

@@ -1,6 +1,9 @@
 // How hard a sect's books are. Chosen once at founding and stored on the sect;
 // "standard" is the game as it always was, "gentle" eases the two things that end
-// most first games: the founding purse and the daily salaries.
+// most first games: the founding purse and the daily salaries. Gentle's pair was
+// tuned on newcomers' play in the simulator (tools/sim/tables.ts): at half salaries
+// a newcomer who only recruits while the books gain still lost most seeds to the
+// salaries that rise with each realm; at four tenths nearly all such sects live.
 import type { Disciple } from "../../types/disciple";
 import type { Difficulty, Sect } from "../../types/sect";
 import { num } from "../../utils/numbers";
@@ -25,9 +28,9 @@ export const DIFFICULTIES: Readonly<Record<Difficulty, DifficultyRow>> = {
   },
   gentle: {
     label: "宽松",
-    summary: "初来乍到：开山银两10000，弟子俸禄减半",
+    summary: "初来乍到：开山银两10000，弟子俸禄只发四成",
     foundingSilver: 10000,
-    salaryFactor: 0.5,
+    salaryFactor: 0.4,
   },
 };
 

@@ -3,6 +3,7 @@
 // the event table, scaled as the events scale it). A milder caution comes after a
 // week of losing days, long before either. The alert names the biggest drain and
 // the levers this sect has right now.
+import type { GameContext } from "../../context";
 import { ROUTES, discipleDetailRoute } from "../../routes";
 import type { Building } from "../../types/building";
 import type { Disciple } from "../../types/disciple";
@@ -86,6 +87,7 @@ export function sectFundWarning(
   sect: WarnableSect | null | undefined,
   fundDay: FundDay | null | undefined,
 ): FundWarning | null {
+  if (!sect) return null;
   return fundWarning({
     fund: num(sect?.fund),
     dailyChange: num(sect?.fundChange?.total),
@@ -249,4 +251,27 @@ export function sectFundAlert(src: FundAlertSources): FundAlert | null {
     text,
     levers: leversFor(src, parts),
   };
+}
+
+export type AlertGame = Pick<GameContext, "store" | "discipleRegistry" | "systemManager">;
+
+/** What the alert reads, from the running game: the main screen and the simulator both ask it here. */
+export function fundAlertSources(game: AlertGame): FundAlertSources {
+  const getters = game.store.getters;
+  return {
+    sect: getters["sect/sect"],
+    fundDay: game.systemManager.sectSystem?.getFundDay(),
+    buildings: getters["buildings/rawBuildings"],
+    // Read only when there is an alert to advise on.
+    get disciples() {
+      return game.discipleRegistry.getAllDisciples();
+    },
+    queues: getters["queues/queues"],
+    warehouse: getters["warehouse/warehouse"],
+  };
+}
+
+/** The running game's alert today. */
+export function gameFundAlert(game: AlertGame): FundAlert | null {
+  return sectFundAlert(fundAlertSources(game));
 }

@@ -21,34 +21,6 @@ export function fundIsNegative(sect: SectView): boolean {
 
 export type { AdviceLever, FundAlert };
 
-export interface FundBanner {
-  level: FundAlert["level"];
-  /** The alert's whole line, what a screen reader reads. */
-  text: string;
-  /** What is coming: "银两告急：约29天后破产". */
-  headline: string;
-  /** Why: "弟子俸禄 −48/天 > 收入 +2.3/天". */
-  versus: string;
-}
-
-export function versusText(alert: Pick<FundAlert, "drain" | "income">): string {
-  return `${alert.drain.label} ${perDay(alert.drain.perDay)} > 收入 ${perDay(alert.income)}`;
-}
-
-/** The banner's two lines, without the levers' reading of the whole sect. */
-export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundBanner | null {
-  const alert = sectFundAlert({ sect, fundDay });
-  if (!alert) return null;
-  // The alert's line carries the drain in brackets at its end; the banner gives it a line of its own.
-  const cut = alert.text.endsWith("）") ? alert.text.lastIndexOf("（") : -1;
-  return {
-    level: alert.level,
-    text: alert.text,
-    headline: cut > 0 ? alert.text.slice(0, cut) : alert.text,
-    versus: versusText(alert),
-  };
-}
-
 type AlertGame = Pick<Game, "store" | "systemManager" | "discipleRegistry">;
 
 /** Everything the levers are read from: buildings, disciples, parties and the warehouse. */
@@ -63,10 +35,26 @@ export function alertSources(game: AlertGame): FundAlertSources {
   };
 }
 
-/** A daily amount with its sign: "+8/天", "−22/天". */
-export function perDay(value: number): string {
-  const v = Math.round(num(value) * 10) / 10;
-  return `${v < 0 ? "−" : "+"}${Math.abs(v)}/天`;
+export interface FundBanner {
+  level: FundAlert["level"];
+  /** The alert's whole line, what a screen reader reads. */
+  text: string;
+  /** What is coming: "银两告急：约29天后破产". */
+  headline: string;
+  /** Why: "弟子俸禄 −48/天 > 收入 +2.3/天". */
+  versus: string;
+}
+
+/** The alert's line carries the drain against the income in brackets at its end; each gets a line of its own. */
+export function splitAlertText(text: string): { headline: string; versus: string } {
+  const cut = text.endsWith("）") ? text.lastIndexOf("（") : -1;
+  return cut > 0 ? { headline: text.slice(0, cut), versus: text.slice(cut + 1, -1) } : { headline: text, versus: "" };
+}
+
+/** The banner's two lines, without the levers' reading of the whole sect. */
+export function fundAlert(sect: SectView, fundDay: FundDay | null | undefined): FundBanner | null {
+  const alert = sectFundAlert({ sect, fundDay });
+  return alert ? { level: alert.level, text: alert.text, ...splitAlertText(alert.text) } : null;
 }
 
 /** The line under which the sect is bankrupt, as a positive whole amount. */
@@ -101,7 +89,7 @@ export function adviceCard(alert: FundAlert, line: number): AdviceCard {
   return {
     level: alert.level,
     title: alert.level === "warning" ? "银两告急" : "银两在减少",
-    versus: versusText(alert),
+    versus: splitAlertText(alert.text).versus,
     outlook,
     levers: alert.levers,
     empty: "眼下没有现成的办法：少收弟子、等待商铺与供奉的收入",

@@ -8,9 +8,16 @@ import {
   signedPerDay,
 } from "../../../src/components/popups/competitionCosts";
 import { masterEntries } from "../../../src/components/PopupContainer.model";
-import { adviceCard, alertSources, fundAlert, openLever, perDay } from "../../../src/pages/index/warnings.model";
+import {
+  adviceCard,
+  alertSources,
+  fundAlert,
+  openLever,
+  splitAlertText,
+} from "../../../src/pages/index/warnings.model";
 import { createStartForm, DIFFICULTY_OPTIONS, initialStartState } from "../../../src/pages/start/start.model";
 import { pupilLimitText } from "../../../src/systems/disciples/pupilPlaces";
+import { DIFFICULTIES } from "../../../src/systems/sect/difficulty";
 import { sectFundAlert, type FundAlert } from "../../../src/systems/sect/warnings";
 import type { MasterSummary } from "../../../src/types/popup";
 import { SoundManager } from "../../../src/utils/soundManager";
@@ -81,19 +88,23 @@ describe("the fund banner and its advice card", () => {
     expect(adviceCard(alert, 1000).outlook).toBe(outlook);
   });
 
+  it.each([
+    [
+      "银两告急：约29天后破产（弟子俸禄 −48/天 > 收入 +2.3/天）",
+      "银两告急：约29天后破产",
+      "弟子俸禄 −48/天 > 收入 +2.3/天",
+    ],
+    ["银两告急：一次意外损失即可破产", "银两告急：一次意外损失即可破产", ""],
+  ])("the alert's line %s splits into what is coming and why", (text, headline, versus) => {
+    expect(splitAlertText(text)).toEqual({ headline, versus });
+  });
+
   it("a lever opens its screen over the main one, with the button sound", () => {
     const game = foundedGame();
     openLever(game, "/pages/buildings/buildings");
     expect(game.platform.navigation.current()?.path).toBe("/pages/buildings/buildings");
     expect(game.platform.audio.played.at(-1)).toContain("button");
   });
-
-  it.each([
-    [-22, "−22/天"],
-    [8, "+8/天"],
-    [2.25, "+2.3/天"],
-    [0, "+0/天"],
-  ])("a day's amount %d reads %s", (v, text) => expect(perDay(v)).toBe(text));
 });
 
 const master = (id: string, currentStudents: number, maxStudents: number): MasterSummary => ({
@@ -114,10 +125,12 @@ describe("the competition's costs before they are confirmed", () => {
     sketchDisciple({ id: "c2", name: "二", martialLevel: { major: 2, minor: 1 } }), // 11 a day
   ];
 
-  it("each candidate's salary follows the sect's books: gentle halves it", () => {
+  it("each candidate's salary follows the sect's books: gentle pays its share", () => {
     expect(candidateSalaries(candidates, "standard")).toEqual({ c1: 5, c2: 11 });
-    expect(candidateSalaries(candidates, "gentle")).toEqual({ c1: 2.5, c2: 5.5 });
-    expect(salaryText(2.5)).toBe("俸禄 +2.5/天");
+    const gentle = candidateSalaries(candidates, "gentle");
+    expect(gentle.c1).toBeCloseTo(5 * DIFFICULTIES.gentle.salaryFactor, 1);
+    expect(gentle.c2).toBeCloseTo(11 * DIFFICULTIES.gentle.salaryFactor, 1);
+    expect(salaryText(4.4)).toBe("俸禄 +4.4/天");
   });
 
   it("the day after counts only candidates placed with a listed master", () => {

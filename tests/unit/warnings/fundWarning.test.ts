@@ -54,7 +54,7 @@ describe("the silver warning", () => {
     expect(sectFundWarning(s, { events: -450, realChange: -500 })?.days).toBe(1);
     expect(sectFundWarning({ ...s, fund: 2000 }, null)).toBeNull();
     expect(sectFundWarning({ ...s, fund: -100, shelteredPeople: 20000 }, null)?.withinEvent).toBe(true);
-    expect(fundAlert(s, null)?.text).toBe("银两告急：约10天后破产");
+    expect(fundAlert(s, null)?.headline).toBe("银两告急：约10天后破产");
     expect(sectFundWarning(undefined, undefined)).toBeNull();
   });
 

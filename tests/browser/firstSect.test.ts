@@ -22,7 +22,7 @@ describe("a first sect a new player can keep, at a phone's size", () => {
     await browser?.close();
   });
 
-  it("a gentle sect is founded by tapping, with the gentle purse and half salaries", async () => {
+  it("a gentle sect is founded by tapping, with the gentle purse and the gentle salaries", async () => {
     const { page, errors } = await openPhonePage(browser);
     await page.getByTestId("start-screen").waitFor();
     const standard = page.getByTestId("difficulty-standard");

@@ -87,9 +87,11 @@ describe("a first sect a new player can keep, at a phone's size", () => {
     expect(await card.getByTestId("fund-advice-drain").textContent()).toBe(versus);
     await settled(page);
     await screenshot(page, "first-caution-card");
-    // Escape answers the card, as it answers every layer.
+    // The card holds the focus while open; Escape answers it, as it answers every layer, and the focus goes back.
+    expect(await page.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("fund-advice-close");
     await page.keyboard.press("Escape");
     await card.waitFor({ state: "detached" });
+    expect(await banner.evaluate((el) => el === document.activeElement)).toBe(true);
 
     // Under thirty days from the line at this rate, and still above 0: the warning proper.
     await runInGame(page, (g) => void g.store.dispatch("sect/updateSect", { fund: 300 }));

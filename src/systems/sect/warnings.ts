@@ -241,7 +241,10 @@ export function sectFundAlert(src: FundAlertSources): FundAlert | null {
     else if (v < drain.perDay) drain = { label: DRAIN_LABELS[k] ?? k, perDay: v };
   }
   income = whole(income);
-  const versus = `${drain.label} ${signed(drain.perDay)}/天 ${-drain.perDay > income ? ">" : "≤"} 收入 ${signed(income)}/天`;
+  const versus =
+    drain.perDay < 0
+      ? `${drain.label} ${signed(drain.perDay)}/天 ${-drain.perDay > income ? ">" : "≤"} 收入 ${signed(income)}/天`
+      : `收入 ${signed(income)}/天`;
   const text = warning ? `${fundWarningText(warning)}（${versus}）` : `银两连续${CAUTION_DAYS}日减少（${versus}）`;
   return {
     level: warning ? "warning" : "caution",

@@ -265,6 +265,12 @@ export function summaryLines(report: SimReport): string[] {
     `结算: 周目时长${r.duration}年 声望${r.reputation} 弟子${r.discipleCount}人 最高境界${r.highestRealm} 庇护民众${r.shelteredPeople}人 功德点${r.meritPoints}`,
     `成就: ${r.achievements.join("、") || "无"}`,
   );
+  const b = report.bankruptcy;
+  if (b) {
+    lines.push(
+      `破产前: 告急${b.warnedDaysBefore}天，提醒${b.alertedDaysBefore}天；最后一日事件银两${b.eventSilver}，日前距破产线${Math.round(b.gapBefore * 10) / 10}${b.eventDecided ? "（一次事件定局）" : ""}`,
+    );
+  }
   const actions = Object.entries(report.actions)
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([k, v]) => `${k} ${v}`)

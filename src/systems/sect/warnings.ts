@@ -12,7 +12,14 @@ import type { WorkQueue } from "../../types/queue";
 import type { FundDay, Sect } from "../../types/sect";
 import type { WarehouseMap } from "../../types/warehouse";
 import { num } from "../../utils/numbers";
-import { canUpgradeBuilding, getBuildingUpgradeCost, getMaxDisciplesForBuilding } from "../BuildingFormulas";
+import { getResource } from "../../data/config/resources";
+import { getPillRecipe } from "../alchemy/AlchemyRecipes";
+import {
+  canUpgradeBuilding,
+  getBuildingUpgradeCost,
+  getMaxDisciplesForBuilding,
+  isSpecialBuildingBuilt,
+} from "../BuildingFormulas";
 import { isActiveDisciple } from "../disciples/status";
 import { EventCatalog } from "../events/EventCatalog";
 import { calculateEventEffects } from "../events/eventRules";
@@ -144,6 +151,12 @@ const DRAIN_LABELS: Readonly<Record<string, string>> = {
   events: "事件",
 };
 
+/** Workplaces whose staff bring silver in, the shop's at once, the hall's through the tax. */
+const STAFFED = [
+  ["shop", "商铺", "商铺的银两随人手增加"],
+  ["charityHall", "济世堂", "庇护民众越多，每日供奉越多"],
+] as const;
+
 const PARTY_KINDS: Readonly<Record<string, string>> = { expedition: "历练", herb: "采药", ore: "挖矿" };
 
 const whole = (x: number) => Math.round(x * 10) / 10;
@@ -164,14 +177,14 @@ function leversFor(src: FundAlertSources, parts: Record<string, number>): Advice
   const levers: AdviceLever[] = [];
   const buildings = list(src.buildings);
   const free = freeOuterDisciples(sect);
-  const charity = buildings.find((b) => b?.id === "charityHall" && num(b.level) >= 1);
-  if (charity && free > 0) {
-    const room = getMaxDisciplesForBuilding(charity) - num(charity.assignedDisciples);
-    if (room > 0)
+  for (const [id, name, why] of STAFFED) {
+    const b = buildings.find((x) => x?.id === id && num(x.level) >= 1);
+    const room = b ? getMaxDisciplesForBuilding(b) - num(b.assignedDisciples) : 0;
+    if (free > 0 && room > 0)
       levers.push({
-        id: "staffCharity",
-        label: "安排杂役到济世堂",
-        detail: `空位${room}，闲置杂役${free}：庇护民众越多，每日供奉越多`,
+        id: `staff_${id}`,
+        label: `安排杂役到${name}`,
+        detail: `空位${room}，闲置杂役${free}：${why}`,
         route: ROUTES.buildings,
       });
   }
@@ -213,16 +226,26 @@ function leversFor(src: FundAlertSources, parts: Record<string, number>): Advice
       route: discipleDetailRoute(costliest.d.id),
     });
   }
-  const stacks = Object.entries(src.warehouse ?? {}).flatMap(([category, items]) =>
-    category === "pills" || category === "materials" ? list(items).filter((i) => num(i?.quantity) >= 1) : [],
-  );
-  if (stacks.length) {
-    levers.push({
-      id: "sell",
-      label: "库房售卖",
-      detail: `库房有${stacks.length}种可售物品，售出即得银两`,
-      route: ROUTES.warehouse,
-    });
+  const market = buildings.find((b) => b?.id === "market");
+  if (market && isSpecialBuildingBuilt(market)) {
+    let stacks = 0;
+    let least = 0;
+    for (const [category, items] of Object.entries(src.warehouse ?? {})) {
+      for (const item of list(items)) {
+        const units = Math.floor(num(item?.quantity));
+        const price = category === "pills" ? getPillRecipe(item.id)?.priceRange : getResource(item?.id)?.priceRange;
+        if (units < 1 || !price || (category !== "pills" && category !== "materials")) continue;
+        stacks += 1;
+        least += units * price.min;
+      }
+    }
+    if (stacks)
+      levers.push({
+        id: "sell",
+        label: "到坊市售卖",
+        detail: `库房${stacks}种货物可售，至少${least}银两`,
+        route: ROUTES.warehouse,
+      });
   }
   return levers;
 }
@@ -241,7 +264,10 @@ export function sectFundAlert(src: FundAlertSources): FundAlert | null {
     else if (v < drain.perDay) drain = { label: DRAIN_LABELS[k] ?? k, perDay: v };
   }
   income = whole(income);
-  const versus = `${drain.label} ${signed(drain.perDay)}/天 ${-drain.perDay > income ? ">" : "≤"} 收入 ${signed(income)}/天`;
+  const versus =
+    drain.perDay < 0
+      ? `${drain.label} ${signed(drain.perDay)}/天 ${-drain.perDay > income ? ">" : "≤"} 收入 ${signed(income)}/天`
+      : `收入 ${signed(income)}/天`;
   const text = warning ? `${fundWarningText(warning)}（${versus}）` : `银两连续${CAUTION_DAYS}日减少（${versus}）`;
   return {
     level: warning ? "warning" : "caution",

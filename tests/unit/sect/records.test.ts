@@ -57,6 +57,19 @@ describe("the runs the sect counts", () => {
   });
 });
 
+describe("what is counted and recorded", () => {
+  it("is kept through a save and a load", () => {
+    const g = quiet();
+    days(g, 3);
+    g.systemManager.sectSystem!.recordMilestones(["expedition"]);
+    expect(g.store.dispatch("saveGame")).toBe(true);
+    const again = foundedGame();
+    for (const [k, v] of g.platform.storage.data) again.platform.storage.setItem(k, v);
+    expect(again.store.dispatch("loadGame")).toBe(true);
+    expect(sect(again)).toMatchObject({ lossStreak: 3, solventDays: 3, milestones: ["expedition"] });
+  });
+});
+
 describe("the milestones recorded as they happen", () => {
   it("records an expedition's return, a furnace's first pills and ten living members, once each", () => {
     const g = quiet();

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { discipleDetailRoute, ROUTES } from "../../../src/routes";
+import { getMaxDisciplesForBuilding } from "../../../src/systems/BuildingFormulas";
 import { type FundAlertSources, gameFundAlert, sectFundAlert } from "../../../src/systems/sect/warnings";
 import type { Building } from "../../../src/types/building";
 import type { Disciple } from "../../../src/types/disciple";
@@ -66,7 +67,9 @@ describe("the fund alert", () => {
     const party = { type: "expedition", disciples: [{ id: "busy", name: "弟子busy", efficiency: 1 }] } as WorkQueue;
     const buildings: Building[] = [
       { id: "charityHall", level: 1, assignedDisciples: 0 },
-      { id: "shop", level: 1, assignedDisciples: 0 },
+      // A full shop: no place there for the free hands.
+      { id: "shop", level: 1, assignedDisciples: getMaxDisciplesForBuilding({ id: "shop", level: 1 }) },
+      { id: "market", level: 1, assignedDisciples: 0 },
     ];
     const sources: Partial<FundAlertSources> = {
       buildings,
@@ -84,7 +87,7 @@ describe("the fund alert", () => {
     it("lists only what this sect can pull now, each with its screen", () => {
       const levers = alert(rich, sources)!.levers;
       expect(levers.map((l) => [l.id, l.route])).toEqual([
-        ["staffCharity", ROUTES.buildings],
+        ["staff_charityHall", ROUTES.buildings],
         ["upgradeShop", ROUTES.buildings],
         ["fewer_expedition", ROUTES.expedition],
         ["expelIdle", discipleDetailRoute("b")],
@@ -93,12 +96,26 @@ describe("the fund alert", () => {
       // The costliest idle one: not the leader, not the one away, not the dead.
       expect(levers[3].label).toBe("逐出弟子b");
       expect(levers[3].detail).toContain("11");
+      // A shop with room takes the free hands first: its silver comes the same day.
+      const emptyShop = {
+        ...sources,
+        buildings: buildings.map((b) => (b.id === "shop" ? { ...b, assignedDisciples: 0 } : b)),
+      };
+      expect(alert(rich, emptyShop)!.levers[0]).toMatchObject({
+        id: "staff_shop",
+        detail: expect.stringContaining("闲置杂役3"),
+      });
     });
 
     it("drops a lever the sect cannot pull", () => {
       const poor = { ...rich, fund: 10, outerDisciples: 0 };
       const bare = { ...sources, queues: [], warehouse: {}, disciples: [leader] };
       expect(alert(poor, bare)!.levers).toEqual([]);
+      // Nothing sells before the market stands, and a part of a unit is not for sale.
+      const noMarket = { ...sources, buildings: buildings.filter((b) => b.id !== "market") };
+      expect(alert(rich, noMarket)!.levers.map((l) => l.id)).not.toContain("sell");
+      const dust = { ...sources, warehouse: { materials: [{ id: "herb_red", quantity: 0.5 }] } };
+      expect(alert(rich, dust)!.levers.map((l) => l.id)).not.toContain("sell");
       // On gentle books the named salary is the one the day books.
       const gentle = alert({ ...rich, difficulty: "gentle" }, sources)!.levers.find((l) => l.id === "expelIdle");
       expect(gentle?.detail).toContain("4.4");

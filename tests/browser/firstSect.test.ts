@@ -139,6 +139,7 @@ describe("a first sect a new player can keep, at a phone's size", () => {
     );
     if (candidates.length > 1) {
       await page.getByTestId("master-field").nth(1).tap();
+      expect(await page.getByTestId("picker-salary").textContent()).toBe(`（收下后俸禄 +${salaries[1]}/天）`);
       expect(await page.getByTestId("master-reason").first().textContent()).toBe("武学境界不足，最多收1名弟子");
       await screenshot(page, "first-competition-picker");
       await page.getByTestId("picker-close").tap();

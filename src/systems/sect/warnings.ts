@@ -1,8 +1,8 @@
 // When the fund nears the bankruptcy line. Two bands warn, whichever comes first:
 // thirty days at the day's rate, and one unlucky event (the worst silver loss in
 // the event table, scaled as the events scale it). A milder caution comes after a
-// week of losing days, long before either, unless the purse would last a year. The alert names the biggest drain and
-// the levers this sect has right now.
+// week of losing days, long before either, unless the purse would last a year.
+// The alert names the biggest drain and the levers this sect has right now.
 import type { GameContext } from "../../context";
 import { ROUTES, discipleDetailRoute } from "../../routes";
 import type { Building } from "../../types/building";

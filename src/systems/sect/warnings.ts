@@ -1,8 +1,8 @@
 // When the fund nears the bankruptcy line. Two bands warn, whichever comes first:
 // thirty days at the day's rate, and one unlucky event (the worst silver loss in
 // the event table, scaled as the events scale it). A milder caution comes after a
-// week of losing days, long before either. The alert names the biggest drain and
-// the levers this sect has right now.
+// week of losing days, long before either, unless the purse would last a year.
+// The alert names the biggest drain and the levers this sect has right now.
 import type { GameContext } from "../../context";
 import { ROUTES, discipleDetailRoute } from "../../routes";
 import type { Building } from "../../types/building";
@@ -28,8 +28,10 @@ import { difficultyOf, discipleDailySalary } from "./difficulty";
 
 /** The warning shows once the fund is this many days from the line at the day's rate. */
 export const WARNING_DAYS = 30;
-/** Settled losing days in a row before the caution shows. */
+/** Settled losing days in a row before the caution shows… */
 export const CAUTION_DAYS = 7;
+/** …while the line is this near at the day's rate: a purse of years needs no caution. */
+export const CAUTION_RUNWAY_DAYS = 365;
 
 const LEADER = "掌门";
 
@@ -57,18 +59,19 @@ export interface FundWarning {
 // Amounts are whole tenths of silver: counted in tenths, the days come out exact.
 const tenths = (x: number) => Math.round(x * 10);
 
-export function fundWarning({ fund, dailyChange, events, line, eventBand = 0 }: FundWarningInput): FundWarning | null {
-  const eventLoss = Math.min(0, num(events));
-  const loss = -tenths(num(dailyChange) + eventLoss);
-  const gap = tenths(num(fund) + num(line));
-  const withinDays = loss > 0 && gap <= WARNING_DAYS * loss;
-  const withinEvent = gap <= tenths(Math.max(0, num(eventBand)));
+/** Whole days until the fund reaches the line at the day's rate, at least 1; null when it is not falling. */
+export function fundRunway({ fund, dailyChange, events, line }: FundWarningInput): number | null {
+  const loss = -tenths(num(dailyChange) + Math.min(0, num(events)));
+  if (!(loss > 0)) return null;
+  return Math.max(1, Math.ceil(tenths(num(fund) + num(line)) / loss));
+}
+
+export function fundWarning(input: FundWarningInput): FundWarning | null {
+  const days = fundRunway(input);
+  const withinDays = days !== null && days <= WARNING_DAYS;
+  const withinEvent = tenths(num(input.fund) + num(input.line)) <= tenths(Math.max(0, num(input.eventBand)));
   if (!withinDays && !withinEvent) return null;
-  return {
-    days: loss > 0 ? Math.max(1, Math.ceil(gap / loss)) : null,
-    eventsCounted: loss > 0 && eventLoss < 0,
-    withinEvent,
-  };
+  return { days, eventsCounted: days !== null && num(input.events) < 0, withinEvent };
 }
 
 function eventFundEffects(): EventEffect[] {
@@ -89,19 +92,22 @@ export function worstEventLoss(sect: Partial<Sect> | null | undefined): number {
 
 type WarnableSect = Partial<Pick<Sect, "fund" | "fundChange" | "shelteredPeople">>;
 
+function warningInput(sect: WarnableSect, fundDay: FundDay | null | undefined): FundWarningInput {
+  return {
+    fund: num(sect.fund),
+    dailyChange: num(sect.fundChange?.total),
+    events: num(fundDay?.events),
+    line: calculateMaxBankruptcyAmount(num(sect.shelteredPeople)),
+    eventBand: worstEventLoss(sect),
+  };
+}
+
 /** The sect's warning today; a game with no settled day yet reads its events as none. */
 export function sectFundWarning(
   sect: WarnableSect | null | undefined,
   fundDay: FundDay | null | undefined,
 ): FundWarning | null {
-  if (!sect) return null;
-  return fundWarning({
-    fund: num(sect?.fund),
-    dailyChange: num(sect?.fundChange?.total),
-    events: num(fundDay?.events),
-    line: calculateMaxBankruptcyAmount(num(sect?.shelteredPeople)),
-    eventBand: worstEventLoss(sect),
-  });
+  return sect ? fundWarning(warningInput(sect, fundDay)) : null;
 }
 
 export function fundWarningText(warning: FundWarning): string {
@@ -120,7 +126,7 @@ export interface AdviceLever {
 
 export interface FundAlert {
   level: "warning" | "caution";
-  /** Days to the line at the day's rate; null when the fund is not falling. */
+  /** Days to the line at the day's rate; null when the fund is not falling (a warning of one bad event). */
   days: number | null;
   /** The biggest daily loss of the fund's parts, as a negative amount. */
   drain: { label: string; perDay: number };
@@ -253,8 +259,11 @@ function leversFor(src: FundAlertSources, parts: Record<string, number>): Advice
 /** The main screen's alert today, or null when the books give no cause. */
 export function sectFundAlert(src: FundAlertSources): FundAlert | null {
   const { sect, fundDay } = src;
+  if (!sect) return null;
   const warning = sectFundWarning(sect, fundDay);
-  const caution = num(sect?.lossStreak) >= CAUTION_DAYS;
+  const days = fundRunway(warningInput(sect, fundDay));
+  const streak = num(sect.lossStreak);
+  const caution = streak >= CAUTION_DAYS && days !== null && days <= CAUTION_RUNWAY_DAYS;
   if (!warning && !caution) return null;
   const parts = dayParts(sect, fundDay);
   let drain = { label: DRAIN_LABELS.salary, perDay: 0 };
@@ -268,10 +277,12 @@ export function sectFundAlert(src: FundAlertSources): FundAlert | null {
     drain.perDay < 0
       ? `${drain.label} ${signed(drain.perDay)}/天 ${-drain.perDay > income ? ">" : "≤"} 收入 ${signed(income)}/天`
       : `收入 ${signed(income)}/天`;
-  const text = warning ? `${fundWarningText(warning)}（${versus}）` : `银两连续${CAUTION_DAYS}日减少（${versus}）`;
+  const text = warning
+    ? `${fundWarningText(warning)}（${versus}）`
+    : `银两连续${streak}日减少，约${days}天后破产（${versus}）`;
   return {
     level: warning ? "warning" : "caution",
-    days: warning ? warning.days : null,
+    days,
     drain,
     income,
     text,

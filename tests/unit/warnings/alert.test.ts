@@ -20,36 +20,37 @@ const alert = (over: Partial<Sect> = {}, more: Partial<FundAlertSources> = {}) =
   sectFundAlert({ sect: books(over), fundDay: { events: 0, realChange: -14 }, ...more });
 
 describe("the fund alert", () => {
-  it.each<[string, Partial<Sect>, string | null, number | null]>([
-    ["books that lose, far from the line, not yet a week: nothing", { lossStreak: 6 }, null, null],
+  const losing = { fundChange: books().fundChange };
+  const gaining = {
+    fundChange: { total: 6, detail: { building: 5, tax: 3, salary: -2, expedition: 0, herb: 0, ore: 0 } },
+  };
+  it.each<[string, Partial<Sect>, "warning" | "caution" | null, number | null, string | null]>([
+    ["books that lose, far from the line, not yet a week: nothing", { lossStreak: 6 }, null, null, null],
     [
       "a week of losing days: the caution, naming the drain against the income",
       { lossStreak: 7 },
-      "银两连续7日减少（弟子俸禄 −22/天 > 收入 +8/天）",
-      null,
+      "caution",
+      108,
+      "银两连续7日减少，约108天后破产（弟子俸禄 −22/天 > 收入 +8/天）",
     ],
+    ["a week of losing days with years of silver in hand: nothing", { lossStreak: 30, fund: 5000 }, null, null, null],
     [
       "30 days from the line at the day's rate: the warning, with the days",
-      { fund: -600 },
-      "银两告急：约29天后破产（弟子俸禄 −22/天 > 收入 +8/天）",
+      { ...losing, fund: -600 },
+      "warning",
       29,
+      "银两告急：约29天后破产（弟子俸禄 −22/天 > 收入 +8/天）",
     ],
     [
       "gaining, but one flood from the line: warned with no days",
-      {
-        fund: -50,
-        fundChange: { total: 6, detail: { building: 5, tax: 3, salary: -2, expedition: 0, herb: 0, ore: 0 } },
-      },
-      "银两告急：一次意外损失即可破产（弟子俸禄 −2/天 ≤ 收入 +8/天）",
+      { ...gaining, fund: -50 },
+      "warning",
       null,
+      "银两告急：一次意外损失即可破产（弟子俸禄 −2/天 ≤ 收入 +8/天）",
     ],
-  ])("%s", (_case, over, text, days) => {
+  ])("%s", (_case, over, level, days, text) => {
     const a = alert(over);
-    expect(a?.text ?? null).toBe(text);
-    if (a) expect(a.days).toBe(days);
-    expect(a?.level ?? null).toBe(
-      text === null ? null : days !== null || text.startsWith("银两告急") ? "warning" : "caution",
-    );
+    expect(a && { level: a.level, days: a.days, text: a.text }).toEqual(level && { level, days, text });
   });
 
   it("names the day's biggest drain with its figure, an event loss among them", () => {
@@ -79,7 +80,7 @@ describe("the fund alert", () => {
     };
     const rich = {
       lossStreak: 9,
-      fund: 5000,
+      fund: 3000,
       outerDisciples: 3,
       fundChange: { total: -14, detail: { building: 5, tax: 3, salary: -17, expedition: -5, herb: 0, ore: 0 } },
     };

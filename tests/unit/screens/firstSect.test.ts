@@ -53,7 +53,7 @@ function losingGame(fund: number, lossStreak = 0) {
 
 describe("the fund banner and its advice card", () => {
   it.each([
-    ["a week of losses far from the line is a caution", 4000, 7, "caution", /^银两连续7日减少$/],
+    ["a week of losses far from the line is a caution", 4000, 7, "caution", /^银两连续7日减少，约\d+天后破产$/],
     ["thirty days from the line is a warning", -500, 0, "warning", /^银两告急：约\d+天后破产$/],
     ["six losing days far from the line: nothing yet", 4000, 6, null, null],
   ] as const)("%s", (_name, fund, streak, level, headline) => {

@@ -22,13 +22,13 @@ export interface DifficultyRow {
 export const DIFFICULTIES: Readonly<Record<Difficulty, DifficultyRow>> = {
   standard: {
     label: "标准",
-    summary: "本来的江湖：开山银两5000，弟子俸禄全额",
+    summary: "原汁原味的江湖：开山银两5000，弟子俸禄全额发放",
     foundingSilver: 5000,
     salaryFactor: 1,
   },
   gentle: {
     label: "宽松",
-    summary: "初来乍到：开山银两10000，弟子俸禄只发四成",
+    summary: "初入江湖者之选：开山银两10000，弟子俸禄只发四成",
     foundingSilver: 10000,
     salaryFactor: 0.4,
   },

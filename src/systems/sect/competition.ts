@@ -62,7 +62,8 @@ export function checkCanHoldCompetition(
 export function reminderMessage(today: Partial<TimeLine>, check: CompetitionCheck): string {
   const { year, month } = readDate(today);
   const text = `今天是${year}年${month}月15日，是举办山门大比的好日子！`;
-  return check.success ? text : `${text}\n\n${check.message}`;
+  // The fee is named before the player taps 立即举办; a refusal already names it.
+  return `${text}\n\n${check.success ? `举办费用：银两${COMPETITION_FEE}` : check.message}`;
 }
 
 /** What the assignment popup shows of a possible master; `currentStudents` counts living pupils only. */

@@ -33,7 +33,7 @@ describe("the reminder on the 15th of the second month", () => {
     expect(current).toMatchObject({
       type: "eventReminder",
       title: "山门大比提醒",
-      message: "今天是1年2月15日，是举办山门大比的好日子！",
+      message: "今天是1年2月15日，是举办山门大比的好日子！\n\n举办费用：银两500",
       data: { eventDate: "1年2月15日", eventType: "门派活动" },
       action: { label: "立即举办" },
     });

@@ -3,7 +3,7 @@
 // lost the save. The engine still reads and writes synchronously: the keys
 // are held in a map loaded at launch, and each task's writes reach the disk
 // in one strict transaction, so a save is whole on disk or not there at all.
-import { ACHIEVEMENTS_KEY, BACKUP_KEY, GAME_KEYS, MERIT_POINTS_KEY } from "../storageKeys";
+import { ACHIEVEMENTS_KEY, BACKUP_KEY, DAMAGED_LOG_KEY, GAME_KEYS, MERIT_POINTS_KEY } from "../storageKeys";
 
 export const IDB_NAME = "morvath";
 export const IDB_STORE = "kv";
@@ -11,7 +11,13 @@ export const IDB_STORE = "kv";
 const OPEN_TIMEOUT_MS = 10_000;
 
 /** The keys kept in IndexedDB; settings and the tab heartbeat stay in localStorage. */
-export const SAVED_KEYS: readonly string[] = [...GAME_KEYS, MERIT_POINTS_KEY, ACHIEVEMENTS_KEY, BACKUP_KEY];
+export const SAVED_KEYS: readonly string[] = [
+  ...GAME_KEYS,
+  MERIT_POINTS_KEY,
+  ACHIEVEMENTS_KEY,
+  BACKUP_KEY,
+  DAMAGED_LOG_KEY,
+];
 
 /** A change of null removes the key. */
 export type Changes = ReadonlyMap<string, string | null>;

@@ -40,7 +40,7 @@ function playDays(game: TestGame, days: number) {
 }
 
 describe("a new game", () => {
-  it("founds the sect with its leader, and saves it 400 ms later", () => {
+  it("founds the sect with its leader, and saves it at once", () => {
     const game = newTestGame();
     const ids = Object.values(talents)
       .flat()
@@ -68,9 +68,7 @@ describe("a new game", () => {
     expect(buildings).toHaveLength(9);
     expect(buildings.every((b) => b.level === 0)).toBe(true);
 
-    game.platform.timers.advance(399);
-    expect(game.platform.storage.getItem("morvath_save_1")).toBe("");
-    game.platform.timers.advance(1);
+    // A browser killed a moment after founding must not find the points spent and no sect.
     expect(game.store.dispatch("getSaveInfo")).toMatchObject({ sectName: "青云门", year: 1, month: 1, day: 1 });
   });
 });

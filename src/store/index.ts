@@ -291,10 +291,11 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
       }
       const snapshot = saves.snapshot(context);
       const points = state.meritPoints - cost;
-      const merit = ctx.saveStorage.meritPointsRecord(points);
-      if (!snapshot || !merit || !ctx.saveStorage.replaceGame(snapshot, [{ key: MERIT_POINTS_KEY, text: merit }])) {
-        return "unsaved";
-      }
+      // Nothing spent, nothing to write beside the game.
+      const merit = cost > 0 ? ctx.saveStorage.meritPointsRecord(points) : null;
+      if (!snapshot || merit === undefined) return "unsaved";
+      const extra = merit === null ? [] : [{ key: MERIT_POINTS_KEY, text: merit }];
+      if (!ctx.saveStorage.replaceGame(snapshot, extra)) return "unsaved";
       commit("SET_MERIT_POINTS", points);
       return "saved";
     },

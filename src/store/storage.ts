@@ -385,6 +385,18 @@ function readPackedShard(
   return { section, jsons, stored };
 }
 
+/**
+ * A stored shard's section read on its own, packed or plain, without asking which save it belongs
+ * to: for rescuing what a damaged save still holds. Throws on anything unreadable.
+ */
+export function readStoredShard(field: Shard, text: string): unknown[] | Record<string, unknown> {
+  const shard: unknown = JSON.parse(text);
+  if (isRecord(shard) && shard.encoding === PACKED_ENCODING) return readPackedShard(field, text).section;
+  const section = isRecord(shard) ? readShard(field, shard.data) : undefined;
+  if (section === undefined) throw new TypeError("分片内容不正确");
+  return section;
+}
+
 export class SaveStorage {
   private readonly storage: KeyValueStorage;
   private readonly clock: Clock;
@@ -481,6 +493,15 @@ export class SaveStorage {
     const cleared = this.clearSaveData();
     if (!cleared) this.damage = reason;
     return cleared;
+  }
+
+  /** The player chose to go on with what a damaged save still holds: it replaces the damaged texts. */
+  repairDamagedSave(snapshot: GameSnapshot): boolean {
+    const reason = this.damage;
+    this.damage = null;
+    if (this.replaceGame(snapshot, [])) return true;
+    this.damage = reason;
+    return false;
   }
 
   /** Characters the saved game and the lasting records take in storage, keys included. */

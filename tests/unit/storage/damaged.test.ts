@@ -81,7 +81,11 @@ describe("a sect log that cannot be read", () => {
 
 describe("a stored game is judged like an imported file", () => {
   it.each([
-    ["a portrait from elsewhere", "弟子头像无效", (d: Record<string, unknown>) => (d.avatar = "https://example.com/x.png")],
+    [
+      "a portrait from elsewhere",
+      "弟子头像无效",
+      (d: Record<string, unknown>) => (d.avatar = "https://example.com/x.png"),
+    ],
     ["an impossible age", "数值超出范围: 弟子年龄", (d: Record<string, unknown>) => (d.age = -5)],
   ])("%s keeps the save untouched as damaged", (_, reason, edit) => {
     const game = foundedGame({ seed: 9 });

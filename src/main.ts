@@ -24,7 +24,10 @@ async function launch(): Promise<void> {
 
   const app = createApp(App);
   provideGame(app, game);
-  const update = createUpdateOffer({ save: () => game.gameLogic.flushSave(), logger: platform.logger });
+  // Stored means on disk: a reload before the write commits would lose it all the same.
+  const saveBeforeReload = async () =>
+    game.gameLogic.saveRunningGame() !== "failed" && (await platform.storage.whenStored());
+  const update = createUpdateOffer({ save: saveBeforeReload, logger: platform.logger });
   provideUpdateOffer(app, update);
   app.mount("#app");
 
@@ -35,10 +38,11 @@ async function launch(): Promise<void> {
     const updateSW = registerSW({
       immediate: true,
       onNeedRefresh: () => update.offer(() => updateSW(true)),
-      // The new build has taken this page over, from this tab or another one: save, then load it.
+      // The new build has taken this page over, from this tab or another one: save, then load it;
+      // a failed save keeps the page, and the notice says why.
       onNeedReload: () => {
-        game.gameLogic.flushSave();
-        void platform.storage.whenStored().then(() => window.location.reload());
+        update.offer(() => Promise.resolve(window.location.reload()));
+        void update.accept();
       },
     });
   }

@@ -6,6 +6,7 @@ import { createGame } from "./game";
 import { createBrowserPlatform } from "./platform/browser";
 import { openSavedGame } from "./platform/idbStorage";
 import { createLogger } from "./platform/logger";
+import { createBrowserTabLock } from "./platform/tabLock";
 import { requestPersistentStorage } from "./platform/persistentStorage";
 import { applyLook, readLook } from "./ui/look";
 import { provideGame } from "./ui/useGame";
@@ -14,11 +15,19 @@ async function launch(): Promise<void> {
   // The saved game is read from IndexedDB before the engine exists: the engine reads storage synchronously.
   const launchLog = createLogger("log", (level, line, values) => console[level](line, ...values));
   const savedGame = await openSavedGame(() => window.indexedDB, window.localStorage, launchLog);
+  const tabLock = createBrowserTabLock();
   const platform = createBrowserPlatform({
     env: import.meta.env as unknown as Record<string, string | undefined>,
     savedGame,
+    tabLock,
   });
   const game = createGame(platform);
+  // Another tab takes the game over: this tab's last day goes with it, not only its last save.
+  tabLock.whenYielding(async () => {
+    game.gameLogic.stopAutoNextDay();
+    game.gameLogic.saveRunningGame();
+    await platform.storage.whenStored();
+  });
   // index.html has set it already where it could; this is the game's own reading of the same keys.
   applyLook(document.documentElement, readLook(platform.storage));
 

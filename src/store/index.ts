@@ -6,6 +6,7 @@ import type { GameSnapshot } from "../types/snapshot";
 import { generateBuildingData } from "../systems/buildingViews";
 import { toSection } from "../systems/chronicle/rows";
 import { MERIT_POINTS_KEY } from "../storageKeys";
+import { keepOtherGameAsBackup } from "../utils/saveTransfer";
 import {
   type ActionContext,
   type ActionTree,
@@ -255,6 +256,9 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
     },
     loadGame(context, attempt: number = 1): boolean {
       try {
+        if (attempt === 1 && keepOtherGameAsBackup(ctx.saveStorage, ctx.platform) === "kept") {
+          ctx.toastService?.warn("发现两份存档，已载入较新的一份，另一份已保留为备份", LOAD_NOTICE_MS);
+        }
         const data = ctx.saveStorage.loadCheckedGame();
         if (!data) return false;
         for (const notice of ctx.saveStorage.takeLoadNotices()) ctx.toastService?.warn(notice, LOAD_NOTICE_MS);

@@ -15,6 +15,7 @@ import {
   AUTO_SAVE_SLOT,
   DAMAGED_LOG_KEY,
   GAME_KEYS,
+  OTHER_GAME_KEY,
   MERIT_POINTS_KEY,
   SAVE_KEY,
   SAVE_KEY_PREFIX,
@@ -479,7 +480,7 @@ export class SaveStorage {
   /** The stored texts of the game, exactly as they are, for a damaged save the player wants to keep. */
   rawSaveTexts(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const key of [...GAME_KEYS, DAMAGED_LOG_KEY]) {
+    for (const key of [...GAME_KEYS, DAMAGED_LOG_KEY, OTHER_GAME_KEY]) {
       const text = this.storage.getItem(key);
       if (text) out[key] = text;
     }

@@ -4,7 +4,8 @@
 // it replaces as a packed backup. The raw file of a damaged save comes back in
 // too, with what cannot be read dropped or taken from the backup, and said so.
 // The merit points and achievements outlive games: an import never lowers them.
-import type { Clock, KeyValueStorage } from "../platform/types";
+import { createMemoryStorage } from "../platform/memory";
+import type { Clock, KeyValueStorage, Logger, Timers } from "../platform/types";
 import { checkGameMeaning } from "../store/saveChecks";
 import { packJson, unpackJson } from "../store/saveFormat";
 import {
@@ -16,10 +17,11 @@ import {
   readStoredShard,
   SHARDED_VERSION,
   type SaveStorage,
+  SaveStorage as StoredSaves,
   type Shard,
   VERSION_TEXT,
 } from "../store/storage";
-import { ACHIEVEMENTS_KEY, BACKUP_KEY, MERIT_POINTS_KEY, SAVE_KEY } from "../storageKeys";
+import { ACHIEVEMENTS_KEY, BACKUP_KEY, MERIT_POINTS_KEY, OTHER_GAME_KEY, SAVE_KEY } from "../storageKeys";
 import { formatDate } from "../systems/SectFormulas";
 import type { GameSnapshot } from "../types/snapshot";
 
@@ -429,6 +431,43 @@ function salvageDamaged(file: Record<string, unknown>, backup: CheckedSaveFile |
   };
 }
 
+/** The packed backup record of a game. */
+function backupRecord(saves: SaveStorage, storage: KeyValueStorage, clock: Clock, snapshot: GameSnapshot): string {
+  const records = { ...saves.readableRecords(snapshot), ...readLasting(storage) };
+  const packed = packJson(fileText(records, "backup", clock));
+  return JSON.stringify({ format: BACKUP_FORMAT, savedAt: clock.isoNow(), packed });
+}
+
+const SILENT: Logger = { log: () => undefined, warn: () => undefined, error: () => undefined };
+
+/**
+ * A second stored game found beside the one loaded (one store held it while the other could not be
+ * opened) becomes the backup, where no backup is kept yet; "kept" when it did. Until then its raw
+ * texts stay where they are: neither game is ever dropped.
+ */
+export function keepOtherGameAsBackup(
+  saves: SaveStorage,
+  platform: { storage: KeyValueStorage; clock: Clock; timers: Timers },
+): "kept" | "none" | "left" {
+  const { storage, clock, timers } = platform;
+  const text = storage.getItem(OTHER_GAME_KEY);
+  if (!text) return "none";
+  if (storage.getItem(BACKUP_KEY)) return "left";
+  const other = parsed(text);
+  const texts = isRecord(other) && isRecord(other.texts) ? other.texts : {};
+  const apart = createMemoryStorage();
+  for (const [key, value] of Object.entries(texts)) if (typeof value === "string") apart.setItem(key, value);
+  const snapshot = new StoredSaves({ storage: apart, clock, timers, logger: SILENT }).loadGame();
+  if (!snapshot || checkGameMeaning(snapshot) !== null) return "left";
+  try {
+    storage.setItem(BACKUP_KEY, backupRecord(saves, storage, clock, snapshot));
+    storage.removeItem(OTHER_GAME_KEY);
+    return "kept";
+  } catch {
+    return "left";
+  }
+}
+
 /** The stored backup as a checked file, for repairs; none without a readable one. */
 export function storedBackup(storage: KeyValueStorage): CheckedSaveFile | undefined {
   const text = backupFileText(storage);
@@ -531,9 +570,7 @@ export function applySaveFile(
   const extra: Array<{ key: string; text: string | null }> = [];
   if (replaced) {
     try {
-      const records = { ...saves.readableRecords(replaced), ...readLasting(storage) };
-      const packed = packJson(fileText(records, "backup", clock));
-      extra.push({ key: BACKUP_KEY, text: JSON.stringify({ format: BACKUP_FORMAT, savedAt: clock.isoNow(), packed }) });
+      extra.push({ key: BACKUP_KEY, text: backupRecord(saves, storage, clock, replaced) });
     } catch {
       return { ok: false, reason: "无法备份当前游戏" };
     }

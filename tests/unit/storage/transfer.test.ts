@@ -2,8 +2,16 @@ import { describe, expect, it } from "vitest";
 import { createDamagedSave, damagedSaveFile, initialDamagedState } from "../../../src/pages/start/damagedSave";
 import { createSaveScreen } from "../../../src/pages/save/save.model";
 import { ROUTES } from "../../../src/routes";
-import { ACHIEVEMENTS_KEY, BACKUP_KEY, MERIT_POINTS_KEY, SAVE_KEY, SHARD_KEYS } from "../../../src/storageKeys";
-import { exportRunningGame } from "../../../src/utils/saveTransfer";
+import {
+  ACHIEVEMENTS_KEY,
+  BACKUP_KEY,
+  GAME_KEYS,
+  MERIT_POINTS_KEY,
+  OTHER_GAME_KEY,
+  SAVE_KEY,
+  SHARD_KEYS,
+} from "../../../src/storageKeys";
+import { backupSummary, exportRunningGame } from "../../../src/utils/saveTransfer";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 import { recordToasts } from "../shell/shellHelpers";
@@ -157,5 +165,25 @@ describe("an import never lowers what outlives a game", () => {
     expect(JSON.parse(game.platform.storage.getItem(MERIT_POINTS_KEY)).points).toBe(100);
     const stored = JSON.parse(game.platform.storage.getItem(ACHIEVEMENTS_KEY)).achievements as { id: string }[];
     expect(stored.map((a) => a.id)).toEqual(["achievement_001", "achievement_002"]);
+  });
+});
+
+describe("a second stored game found at launch", () => {
+  it("becomes the backup, with a word to the player; the newer one is the game", () => {
+    const older = played(21);
+    older.store.commit("sect/UPDATE_SECT", { name: "旧派" });
+    older.store.dispatch("saveGame");
+    const texts = Object.fromEntries(GAME_KEYS.map((k) => [k, older.platform.storage.getItem(k)]));
+    const newer = played(22);
+    const game = newTestGame({ seed: 23 });
+    for (const [k, v] of newer.platform.storage.data) game.platform.storage.setItem(k, v);
+    game.platform.storage.setItem(OTHER_GAME_KEY, JSON.stringify({ from: "localStorage", texts }));
+    const { toasts } = recordToasts(game);
+
+    expect(game.store.dispatch("loadGame")).toBe(true);
+    expect(sect(game).name).toBe(sect(newer).name);
+    expect(toasts.map((t) => t.title)).toEqual(["发现两份存档，已载入较新的一份，另一份已保留为备份"]);
+    expect(game.platform.storage.getItem(OTHER_GAME_KEY)).toBe("");
+    expect(backupSummary(game.platform.storage)).toMatchObject({ sectName: "旧派" });
   });
 });

@@ -100,10 +100,7 @@ async function launch(): Promise<void> {
       onNeedRefresh: () => update.offer(() => updateSW(true)),
       // The new build has taken this page over, from this tab or another one: save, then load it;
       // a failed save keeps the page, and the notice says why.
-      onNeedReload: () => {
-        update.offer(() => Promise.resolve(window.location.reload()));
-        void update.accept();
-      },
+      onNeedReload: () => void update.reloadAfterSave(() => window.location.reload()),
     });
   }
 

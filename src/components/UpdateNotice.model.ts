@@ -15,6 +15,11 @@ export interface UpdateOffer {
   offer(activate: () => Promise<void>): void;
   /** Saves the running game, then lets the waiting build take over. */
   accept(): Promise<void>;
+  /**
+   * The new build already controls the page (taken from this tab or another): saves, then reloads;
+   * a failed save keeps the page and offers the reload again on the notice.
+   */
+  reloadAfterSave(reload: () => void): Promise<void>;
 }
 
 /**
@@ -24,6 +29,14 @@ export interface UpdateOffer {
 export function createUpdateOffer(deps: { save: () => boolean | Promise<boolean>; logger: Logger }): UpdateOffer {
   const state = shallowRef<UpdateState>("none");
   let activate: (() => Promise<void>) | null = null;
+  const saved = async () => {
+    try {
+      return await deps.save();
+    } catch (err) {
+      deps.logger.error("更新前存档失败:", err);
+      return false;
+    }
+  };
   return {
     state,
     offer(next) {
@@ -33,13 +46,7 @@ export function createUpdateOffer(deps: { save: () => boolean | Promise<boolean>
     async accept() {
       if ((state.value !== "waiting" && state.value !== "saveFailed") || !activate) return;
       state.value = "saving";
-      let stored = false;
-      try {
-        stored = await deps.save();
-      } catch (err) {
-        deps.logger.error("更新前存档失败:", err);
-      }
-      if (!stored) {
+      if (!(await saved())) {
         // Reloading now would lose the days since the last save: the page and the notice stay.
         state.value = "saveFailed";
         return;
@@ -51,6 +58,14 @@ export function createUpdateOffer(deps: { save: () => boolean | Promise<boolean>
         deps.logger.error("启用新版本失败:", err);
         state.value = "waiting";
       }
+    },
+    async reloadAfterSave(reload) {
+      if (await saved()) {
+        reload();
+        return;
+      }
+      activate = () => Promise.resolve(reload());
+      state.value = "saveFailed";
     },
   };
 }

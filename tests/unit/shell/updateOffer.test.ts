@@ -49,6 +49,18 @@ describe("taking a waiting build", () => {
     expect(steps).toEqual(["save", "save", "activate"]);
   });
 
+  it("a page the new build took over reloads once saved; after a failed save it waits for a tap", async () => {
+    let fails = true;
+    const { offer, steps } = offerWith(() => !fails);
+    const reload = () => void steps.push("reload");
+    await offer.reloadAfterSave(reload);
+    expect(steps).toEqual(["save"]);
+    expect(offer.state.value).toBe("saveFailed");
+    fails = false;
+    await offer.accept();
+    expect(steps).toEqual(["save", "save", "reload"]);
+  });
+
   it("a hand-over that fails offers the update again", async () => {
     const { offer, errors } = offerWith();
     offer.offer(() => Promise.reject(new Error("no waiting worker")));

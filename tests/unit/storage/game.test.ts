@@ -73,6 +73,32 @@ describe("a new game", () => {
   });
 });
 
+describe("founding with merit points", () => {
+  it.each([
+    ["the storage takes it", null, "saved", 3, true],
+    ["the game's write refused", "morvath_disciples", "unsaved", 10, false],
+    ["the points' write refused", "morvath_merit_points", "unsaved", 10, false],
+  ])("%s: the sect and the spent points are stored together or not at all", (_, failing, answer, left, stored) => {
+    const game = newTestGame();
+    game.saveStorage.saveMeritPoints(10);
+    game.store.dispatch("loadMeritPoints");
+    if (failing) game.platform.storage.failingKeys.add(failing);
+    expect(game.store.dispatch("foundGame", { settings, cost: 7 })).toBe(answer);
+    expect(game.store.state.meritPoints).toBe(left);
+    expect(game.saveStorage.loadMeritPoints()).toBe(left);
+    expect(game.saveStorage.getSaveInfo() !== null).toBe(stored);
+  });
+
+  it("refuses a cost beyond the points, touching nothing", () => {
+    const game = newTestGame();
+    game.saveStorage.saveMeritPoints(2);
+    game.store.dispatch("loadMeritPoints");
+    expect(game.store.dispatch("foundGame", { settings, cost: 7 })).toBe("failed");
+    expect(game.saveStorage.getSaveInfo()).toBeNull();
+    expect(game.saveStorage.loadMeritPoints()).toBe(2);
+  });
+});
+
 describe("save and load", () => {
   it("loads a played game back to an equal snapshot", () => {
     const game = foundedGame({ seed: 7 });

@@ -5,8 +5,9 @@
 // Stored versions: 1.0.0 one record; 1.1.0 main record and three JSON shards;
 // 1.2.0 the shards packed (saveFormat.ts) and named by fingerprint in the main
 // record, and only the shards that changed rewritten; 1.3.0 the same records,
-// with an unreadable sect log kept aside instead of lost, and the sect's
-// founding settings free to carry more. Every one of them loads.
+// beside them an unreadable sect log kept aside instead of lost and a second
+// game found at launch, and the sect's founding settings may carry more fields.
+// A packed main record without its shard names is damaged. Every one of them loads.
 import type { Clock, KeyValueStorage, Logger, Platform, TimerHandle, Timers } from "../platform/types";
 import type { ReservationMap, ResourceReservation, Sect } from "../types/sect";
 import type { GameSnapshot, PopupSection } from "../types/snapshot";
@@ -803,7 +804,11 @@ export class SaveStorage {
       try {
         if (packed) {
           const print = prints[field];
-          if (print === undefined) continue; // the save had no such section
+          if (print === undefined) {
+            // The save had no such section, and wrote none; a shard it does not name belongs to another save.
+            if (!text) continue;
+            throw new DamagedSaveError(`${label}数据与主存档不符`);
+          }
           if (!text) throw new DamagedSaveError(`缺少${label}数据`);
           if (fingerprint(text) !== print) throw new DamagedSaveError(`${label}数据与主存档不符`);
           const shard = readPackedShard(field, text);

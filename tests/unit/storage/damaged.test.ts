@@ -29,11 +29,13 @@ const mainWith = (texts: Map<string, string>, edit: (main: Record<string, unknow
 
 describe("a packed main record that lost its shard names", () => {
   it.each([
-    ["1.2.0", "absent", (m: Record<string, unknown>) => delete m.shards],
-    ["1.2.0", "null", (m: Record<string, unknown>) => (m.shards = null)],
-    ["1.3.0", "absent", (m: Record<string, unknown>) => delete m.shards],
-    ["1.3.0", "null", (m: Record<string, unknown>) => (m.shards = null)],
-  ])("version %s with shards %s is damaged, and nothing deletes it", (version, _how, edit) => {
+    ["1.2.0", "absent", "主存档缺少分片信息", (m: Record<string, unknown>) => delete m.shards],
+    ["1.2.0", "null", "主存档缺少分片信息", (m: Record<string, unknown>) => (m.shards = null)],
+    ["1.3.0", "absent", "主存档缺少分片信息", (m: Record<string, unknown>) => delete m.shards],
+    ["1.3.0", "null", "主存档缺少分片信息", (m: Record<string, unknown>) => (m.shards = null)],
+    // Named nothing, while the disciples' shard is stored.
+    ["1.3.0", "empty", "弟子数据与主存档不符", (m: Record<string, unknown>) => (m.shards = {})],
+  ])("version %s with shards %s is damaged, and nothing deletes it", (version, _how, reason, edit) => {
     const texts = storedGame((t) =>
       mainWith(t, (m) => {
         m.version = version;
@@ -42,7 +44,7 @@ describe("a packed main record that lost its shard names", () => {
     );
     const game = launchOn(texts);
     expect(game.store.dispatch("loadGame")).toBe(false);
-    expect(game.saveStorage.damagedReason()).toBe("主存档缺少分片信息");
+    expect(game.saveStorage.damagedReason()).toBe(reason);
 
     // A day of the empty store ends in the end screen, whose settlement clears the save...
     game.gameLogic.nextDay();
@@ -53,7 +55,7 @@ describe("a packed main record that lost its shard names", () => {
 
     const again = launchOn(new Map(game.platform.storage.data));
     expect(again.store.dispatch("loadGame")).toBe(false);
-    expect(again.saveStorage.damagedReason()).toBe("主存档缺少分片信息");
+    expect(again.saveStorage.damagedReason()).toBe(reason);
   });
 });
 

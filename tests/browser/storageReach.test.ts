@@ -118,6 +118,28 @@ describe("the save's storage", () => {
     await context.close();
   });
 
+  it("a stored game with a portrait from elsewhere is kept as damaged, and the picture never fetched", async () => {
+    const context = await browser.newContext(phoneOptions);
+    const fetched: string[] = [];
+    context.on("request", (request) => {
+      if (new URL(request.url()).hostname === "evil.example") fetched.push(request.url());
+    });
+    await context.route("https://evil.example/**", (route) => route.fulfill({ status: 404, body: "" }));
+    await seedOnce(
+      context,
+      savedGame((game) => {
+        const [founder] = game.discipleRegistry.getAllDisciples();
+        game.discipleRegistry.updateDisciple(founder.id, { avatar: "https://evil.example/a.png" });
+      }),
+    );
+    const page = await context.newPage();
+    await page.goto(url());
+    await page.getByTestId("damaged-save").waitFor({ timeout: 15_000 });
+    expect(((await page.getByTestId("damaged-reason").textContent()) ?? "").trim()).toBe("弟子头像无效");
+    expect(fetched).toEqual([]);
+    await context.close();
+  });
+
   it("a browser killed as the main screen opens after founding keeps the sect and the points it cost", async () => {
     const profile = mkdtempSync(join(tmpdir(), "morvath-found-"));
     const root = process.getuid?.() === 0;

@@ -66,7 +66,7 @@ describe("the app shell in a phone browser", () => {
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月1日");
     await screenshot(page, "main");
 
-    // The new game is saved 400 ms after founding.
+    // The new game is saved as it is founded; a reload finds it.
     await page.waitForTimeout(600);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();

@@ -22,13 +22,13 @@ async function relaunch(from: TestGame): Promise<string | undefined> {
 }
 
 /** On the main screen with its automatic save, a tap's save waiting, and a day that bankrupts the sect. */
-function bankruptDay(intervalSeconds = 60): TestGame {
+function bankruptDay(intervalSeconds: number): TestGame {
   const game = foundedGame({ seed: 4 });
   game.platform.storage.setItem(AUTO_SAVE_INTERVAL_KEY, String(intervalSeconds));
   game.platform.navigation.reLaunch(ROUTES.index);
   game.gameLogic.initAutoSave();
-  // The periodic save falls due a second after the ending.
-  game.platform.timers.advance(intervalSeconds * 1000 - 1000);
+  // With a 30 s interval the periodic save falls due a second after the ending; with 60 s, not in the window.
+  game.platform.timers.advance(29_000);
   game.store.commit("sect/UPDATE_SECT", { fund: -5000 });
   game.store.dispatch("autoSave");
   game.gameLogic.nextDay();
@@ -40,20 +40,24 @@ function bankruptDay(intervalSeconds = 60): TestGame {
 
 describe("an ended game stays ended", () => {
   it.each([
-    ["nothing else", () => undefined],
-    ["the page hidden", (game: TestGame) => createAppLifecycle(game).hidden()],
-    ["the update's save", (game: TestGame) => expect(game.gameLogic.saveRunningGame()).toBe("none")],
-  ])("a tap's save, a bankrupt day, the clearing, then 2 s of timers with %s: no game comes back", async (_, act) => {
-    const game = bankruptDay(30);
-    act(game);
-    game.platform.timers.advance(2000);
-    expect(game.platform.storage.getItem(SAVE_KEY)).toBe("");
-    expect(game.saveStorage.getSaveInfo()).toBeNull();
-    expect(await relaunch(game)).toBe(ROUTES.start);
-  });
+    ["only the tap's save waiting", 60, () => undefined],
+    ["the automatic save falling due", 30, () => undefined],
+    ["the page hidden", 30, (game: TestGame) => createAppLifecycle(game).hidden()],
+    ["the update's save", 30, (game: TestGame) => expect(game.gameLogic.saveRunningGame()).toBe("none")],
+  ])(
+    "a tap's save, a bankrupt day, the clearing, then 2 s of timers with %s: no game comes back",
+    async (_, interval, act) => {
+      const game = bankruptDay(interval);
+      act(game);
+      game.platform.timers.advance(2000);
+      expect(game.platform.storage.getItem(SAVE_KEY)).toBe("");
+      expect(game.saveStorage.getSaveInfo()).toBeNull();
+      expect(await relaunch(game)).toBe(ROUTES.start);
+    },
+  );
 
   it("a new sect after the ending is saved again, and its taps' saves are written", () => {
-    const game = bankruptDay();
+    const game = bankruptDay(60);
     expect(game.store.dispatch("foundGame", { settings: foundingOf(game), cost: 0 })).toBe("saved");
     game.store.commit("sect/UPDATE_SECT", { fund: 777 });
     game.store.dispatch("autoSave");

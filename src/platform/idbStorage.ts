@@ -187,7 +187,7 @@ function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   });
 }
 
-function openDatabase(factory: IDBFactory, timeoutMs: number): Promise<IDBDatabase> {
+function openDatabase(factory: Pick<IDBFactory, "open">, timeoutMs: number): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error("IndexedDB open timed out")), timeoutMs);
     const request = factory.open(IDB_NAME, 1);
@@ -239,12 +239,12 @@ export type SavedGameOpening =
   { kind: "indexedDB"; map: PersistentMap } | { kind: "localStorage" } | { kind: "unreachable"; error: unknown };
 
 export async function openSavedGame(
-  indexedDB: () => IDBFactory | undefined,
+  indexedDB: () => Pick<IDBFactory, "open"> | undefined,
   legacy: LegacyStorage,
   logger: { warn(message: string, ...values: unknown[]): void; error(message: string, ...values: unknown[]): void },
   timeoutMs: number = OPEN_TIMEOUT_MS,
 ): Promise<SavedGameOpening> {
-  let factory: IDBFactory | undefined;
+  let factory: Pick<IDBFactory, "open"> | undefined;
   try {
     factory = indexedDB();
   } catch {

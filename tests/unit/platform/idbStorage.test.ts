@@ -200,7 +200,7 @@ describe("the launch read and the move from localStorage", () => {
         }) as unknown as IDBFactory,
       "unreachable",
     ],
-    ["never answering", () => ({ open: () => ({}) as IDBOpenDBRequest }) as unknown as IDBFactory, "unreachable"],
+    ["never answering", () => ({ open: () => ({}) as IDBOpenDBRequest }), "unreachable"],
   ])("IndexedDB %s: %s, with a log line", async (_, factory, kind) => {
     const lines: string[] = [];
     const logger = { warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };

@@ -46,7 +46,7 @@ function saveScreenOf(game: TestGame) {
 
 const picked = (text: string) => ({ size: text.length, text: async () => text });
 const ids = (game: TestGame) => game.discipleRegistry.getAllDisciples().map((d) => d.id);
-const logOf = (game: TestGame) => (game.store.state as unknown as { events: { events: unknown[] } }).events.events;
+const logOf = (game: TestGame) => game.store.state.events.events;
 
 describe("a damaged save's raw file imports back", () => {
   it("what can be read loads, and the question names what is dropped", async () => {

@@ -19,6 +19,10 @@ export const MERIT_POINTS_KEY = "morvath_merit_points";
 export const ACHIEVEMENTS_KEY = "morvath_achievements";
 /** The game an imported file replaced, packed. */
 export const BACKUP_KEY = "morvath_backup";
+/** The raw texts of a second stored game, found beside the one loaded; it becomes the backup. */
+export const OTHER_GAME_KEY = "morvath_other_game";
+/** A sect log that could not be read, kept as it was stored when the game went on without it. */
+export const DAMAGED_LOG_KEY = "morvath_damaged_log";
 
 // ---- settings
 export const AUTO_SAVE_INTERVAL_KEY = "auto_save_interval";

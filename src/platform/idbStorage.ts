@@ -3,7 +3,15 @@
 // lost the save. The engine still reads and writes synchronously: the keys
 // are held in a map loaded at launch, and each task's writes reach the disk
 // in one strict transaction, so a save is whole on disk or not there at all.
-import { ACHIEVEMENTS_KEY, BACKUP_KEY, GAME_KEYS, MERIT_POINTS_KEY } from "../storageKeys";
+import {
+  ACHIEVEMENTS_KEY,
+  BACKUP_KEY,
+  DAMAGED_LOG_KEY,
+  GAME_KEYS,
+  MERIT_POINTS_KEY,
+  OTHER_GAME_KEY,
+  SAVE_KEY,
+} from "../storageKeys";
 
 export const IDB_NAME = "morvath";
 export const IDB_STORE = "kv";
@@ -11,7 +19,14 @@ export const IDB_STORE = "kv";
 const OPEN_TIMEOUT_MS = 10_000;
 
 /** The keys kept in IndexedDB; settings and the tab heartbeat stay in localStorage. */
-export const SAVED_KEYS: readonly string[] = [...GAME_KEYS, MERIT_POINTS_KEY, ACHIEVEMENTS_KEY, BACKUP_KEY];
+export const SAVED_KEYS: readonly string[] = [
+  ...GAME_KEYS,
+  MERIT_POINTS_KEY,
+  ACHIEVEMENTS_KEY,
+  BACKUP_KEY,
+  DAMAGED_LOG_KEY,
+  OTHER_GAME_KEY,
+];
 
 /** A change of null removes the key. */
 export type Changes = ReadonlyMap<string, string | null>;
@@ -86,10 +101,30 @@ export interface LegacyStorage {
   removeItem(key: string): void;
 }
 
+/** The time a stored main record was written, as its ISO text; "" when it has none. */
+function savedAt(text: string | undefined): string {
+  try {
+    const record: unknown = JSON.parse(text ?? "");
+    const at = record !== null && typeof record === "object" ? (record as { timestamp?: unknown }).timestamp : "";
+    return typeof at === "string" ? at : "";
+  } catch {
+    return "";
+  }
+}
+
+/** The other store's game texts, as kept beside the one loaded. */
+export interface OtherGame {
+  from: "indexedDB" | "localStorage";
+  texts: Record<string, string>;
+}
+
 /**
  * Reads what IndexedDB holds. A game still in localStorage, from before the
  * move, is copied over in one transaction when IndexedDB has none, and only
  * then removed there: a crash in between leaves it to be moved next launch.
+ * When both hold a game (one written while IndexedDB could not be opened),
+ * the newer by its time is the game, and the other is kept beside it for the
+ * game to make its backup; neither is dropped.
  */
 export async function loadPersistentMap(
   backend: MapBackend,
@@ -107,6 +142,22 @@ export async function loadPersistentMap(
     await backend.write(old);
     for (const [key, value] of old) stored.set(key, value);
     for (const key of old.keys()) legacy.removeItem(key);
+  } else if (GAME_KEYS.some((key) => old.has(key) && old.get(key) !== stored.get(key))) {
+    const localNewer = savedAt(old.get(SAVE_KEY)) > savedAt(stored.get(SAVE_KEY));
+    const loser = localNewer ? stored : old;
+    const other: OtherGame = {
+      from: localNewer ? "indexedDB" : "localStorage",
+      texts: Object.fromEntries(GAME_KEYS.filter((key) => loser.has(key)).map((key) => [key, loser.get(key)!])),
+    };
+    const changes = new Map<string, string | null>();
+    if (localNewer) for (const key of GAME_KEYS) changes.set(key, old.get(key) ?? null);
+    changes.set(OTHER_GAME_KEY, JSON.stringify(other));
+    await backend.write(changes);
+    for (const [key, value] of changes) {
+      if (value === null) stored.delete(key);
+      else stored.set(key, value);
+    }
+    for (const key of GAME_KEYS) legacy.removeItem(key);
   } else {
     // Left behind by a launch that moved them and stopped before cleaning up.
     for (const [key, value] of old) if (stored.get(key) === value) legacy.removeItem(key);
@@ -120,9 +171,25 @@ const settled = (request: IDBRequest) =>
     request.onerror = () => reject(request.error);
   });
 
-function openDatabase(factory: IDBFactory): Promise<IDBDatabase> {
+function withinTime<T>(work: Promise<T>, ms: number): Promise<T> {
   return new Promise((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error("IndexedDB open timed out")), OPEN_TIMEOUT_MS);
+    const timer = setTimeout(() => reject(new Error("IndexedDB timed out")), ms);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        resolve(value);
+      },
+      (err: unknown) => {
+        clearTimeout(timer);
+        reject(err);
+      },
+    );
+  });
+}
+
+function openDatabase(factory: Pick<IDBFactory, "open">, timeoutMs: number): Promise<IDBDatabase> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error("IndexedDB open timed out")), timeoutMs);
     const request = factory.open(IDB_NAME, 1);
     request.onupgradeneeded = () => request.result.createObjectStore(IDB_STORE);
     request.onsuccess = () => {
@@ -163,13 +230,21 @@ export function idbBackend(db: IDBDatabase): MapBackend {
   };
 }
 
-/** The saved game's map, or null where IndexedDB cannot be used: then localStorage keeps everything. */
+/**
+ * Where the saved game lives this launch. "localStorage": the browser has no IndexedDB at all, so
+ * everything stays there. "unreachable": IndexedDB is there but cannot be opened or read now; the
+ * game it may hold must not be shadowed by a new one in localStorage, so the player decides.
+ */
+export type SavedGameOpening =
+  { kind: "indexedDB"; map: PersistentMap } | { kind: "localStorage" } | { kind: "unreachable"; error: unknown };
+
 export async function openSavedGame(
-  indexedDB: () => IDBFactory | undefined,
+  indexedDB: () => Pick<IDBFactory, "open"> | undefined,
   legacy: LegacyStorage,
   logger: { warn(message: string, ...values: unknown[]): void; error(message: string, ...values: unknown[]): void },
-): Promise<PersistentMap | null> {
-  let factory: IDBFactory | undefined;
+  timeoutMs: number = OPEN_TIMEOUT_MS,
+): Promise<SavedGameOpening> {
+  let factory: Pick<IDBFactory, "open"> | undefined;
   try {
     factory = indexedDB();
   } catch {
@@ -177,13 +252,27 @@ export async function openSavedGame(
   }
   if (!factory) {
     logger.warn("没有 IndexedDB，存档留在 localStorage");
-    return null;
+    return { kind: "localStorage" };
   }
   try {
-    const db = await openDatabase(factory);
-    return await loadPersistentMap(idbBackend(db), legacy, (err) => logger.error("存档写入 IndexedDB 失败:", err));
+    // The read after the open can hang as well as the open itself.
+    const map = await withinTime(
+      openDatabase(factory, timeoutMs).then((db) =>
+        loadPersistentMap(idbBackend(db), legacy, (err) => logger.error("存档写入 IndexedDB 失败:", err)),
+      ),
+      timeoutMs,
+    );
+    return { kind: "indexedDB", map };
   } catch (err) {
-    logger.warn("IndexedDB 无法使用，存档留在 localStorage:", err);
-    return null;
+    logger.error("IndexedDB 无法打开，存档暂时无法读取:", err);
+    return { kind: "unreachable", error: err };
   }
+}
+
+/**
+ * The saved game's keys for a launch that goes on without saving: held in memory only, and every
+ * write reported as not stored, so nothing says 存档成功 and nothing lands in localStorage.
+ */
+export function unsavedMap(): PersistentMap {
+  return createPersistentMap([], { write: () => Promise.reject(new Error("本次游戏不存档")) }, () => undefined);
 }

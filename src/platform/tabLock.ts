@@ -261,12 +261,31 @@ function localStorageHeartbeat(steal: boolean): HeartbeatTabLock {
   return lock;
 }
 
+/** How long a take-over waits for the holder to write its game before taking the lock anyway. */
+export const YIELD_WAIT_MS = 3000;
+
+export interface BrowserTabLock extends TabLock {
+  /** What this tab does before it hands the game to another: write its running game, to the disk. */
+  whenYielding(save: () => Promise<void>): void;
+}
+
+type YieldMessage = { type: "yield" | "yielded"; id: string };
+
+const isYieldMessage = (data: unknown): data is YieldMessage =>
+  data !== null &&
+  typeof data === "object" &&
+  ((data as YieldMessage).type === "yield" || (data as YieldMessage).type === "yielded") &&
+  typeof (data as YieldMessage).id === "string";
+
 /**
- * Web Locks where the browser has them, else the heartbeat. Taking over
- * steals the lock, then reloads, so the newest stored game is the one loaded;
- * until the reload nothing may be written, not even this tab's stale game.
+ * Web Locks where the browser has them, else the heartbeat. Taking over first
+ * asks the holding tab to write its running game and let go, so its last day is
+ * the one loaded, not its last save; a holder that does not answer in time (a
+ * frozen background tab) loses the lock all the same. Then the lock is stolen
+ * and the page reloads, so the newest stored game is the one loaded; until the
+ * reload nothing may be written, not even this tab's stale game.
  */
-export function createBrowserTabLock(): TabLock {
+export function createBrowserTabLock(): BrowserTabLock {
   const flag = sessionFlag();
   const hub = createStateHub();
   let leaving = false;
@@ -293,15 +312,60 @@ export function createBrowserTabLock(): TabLock {
     follow(createWebTabLock(locks, TAB_LOCK_NAME, { steal: flag.taken, onUnusable: heartbeat }));
   } else heartbeat();
 
+  let beforeYield: () => Promise<void> = () => Promise.resolve();
+  let channel: BroadcastChannel | null = null;
+  try {
+    channel = typeof BroadcastChannel === "function" ? new BroadcastChannel(TAB_LOCK_NAME) : null;
+  } catch {
+    // No channel between tabs: a take-over takes the lock at once, as before.
+  }
+  const waiting = new Map<string, () => void>();
+  channel?.addEventListener("message", (e: MessageEvent<unknown>) => {
+    const message = e.data;
+    if (!isYieldMessage(message)) return;
+    if (message.type === "yielded") {
+      waiting.get(message.id)?.();
+      return;
+    }
+    if (hub.state() !== "held") return;
+    void (async () => {
+      try {
+        await beforeYield();
+      } catch {
+        // The lock goes anyway: the other tab asked for it, and waits only so long.
+      }
+      hub.set("elsewhere");
+      channel?.postMessage({ type: "yielded", id: message.id } satisfies YieldMessage);
+    })();
+  });
+  /** Asks the holder to write its game and let go; settles when it has, or after the wait. */
+  const askToYield = () =>
+    new Promise<void>((resolve) => {
+      if (!channel) return resolve();
+      const id = `${Date.now().toString(36)}-${Math.random().toString(36).slice(2)}`;
+      const done = () => {
+        window.clearTimeout(timer);
+        waiting.delete(id);
+        resolve();
+      };
+      const timer = window.setTimeout(done, YIELD_WAIT_MS);
+      waiting.set(id, done);
+      channel.postMessage({ type: "yield", id } satisfies YieldMessage);
+    });
+
   return {
     state: hub.state,
     onChange: hub.onChange,
     async takeOver() {
       leaving = true;
       hub.set("pending");
+      await askToYield();
       await inner.takeOver();
       flag.set();
       window.location.reload();
+    },
+    whenYielding(save) {
+      beforeYield = save;
     },
   };
 }

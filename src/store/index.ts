@@ -6,6 +6,8 @@ import type { Difficulty } from "../types/sect";
 import type { GameSnapshot } from "../types/snapshot";
 import { generateBuildingData } from "../systems/buildingViews";
 import { toSection } from "../systems/chronicle/rows";
+import { MERIT_POINTS_KEY } from "../storageKeys";
+import { keepOtherGameAsBackup } from "../utils/saveTransfer";
 import {
   type ActionContext,
   type ActionTree,
@@ -73,6 +75,10 @@ const MODULE_SECTIONS = [
 ] as const;
 
 const LOAD_ATTEMPTS = 3;
+/** Long enough to be read over the splash screen's last second. */
+const LOAD_NOTICE_MS = 4000;
+
+export type FoundingResult = "saved" | "unsaved" | "failed";
 /** Saves asked for within this window after a notable change share one write. */
 export const SAVE_COALESCE_MS = 500;
 
@@ -139,6 +145,8 @@ function saveActions(ctx: GameContext) {
     saveGame({ state }): boolean {
       // This write holds every change the pending one would have.
       cancelPendingSave();
+      // An ended game stays ended: the storage refuses it, and nobody is told of a failure.
+      if (ctx.saveStorage.gameOver()) return false;
       try {
         return ctx.saveStorage.saveGame(buildSnapshot(ctx, state));
       } catch (err) {
@@ -148,11 +156,22 @@ function saveActions(ctx: GameContext) {
     },
     /** A save soon: a burst of taps is written once, not once a tap. */
     autoSave(context): true {
+      if (ctx.saveStorage.gameOver()) return true;
       pendingSave ??= ctx.platform.timers.setTimeout(() => {
         pendingSave = null;
-        if (!actions.saveGame(context)) ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+        if (!actions.saveGame(context) && !ctx.saveStorage.gameOver()) {
+          ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+        }
       }, SAVE_COALESCE_MS);
       return true;
+    },
+    /** The game has ended: the save waiting for a burst of changes goes, and no later save writes it. */
+    endGame(): void {
+      cancelPendingSave();
+      ctx.saveStorage.endGame();
+    },
+    hasPendingSave(): boolean {
+      return pendingSave !== null;
     },
     /** Writes the coalesced save now, if one is waiting; false when none was or the write failed. */
     flushPendingSave(context): boolean {
@@ -241,8 +260,12 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
     },
     loadGame(context, attempt: number = 1): boolean {
       try {
-        const data = ctx.saveStorage.loadGame();
+        if (attempt === 1 && keepOtherGameAsBackup(ctx.saveStorage, ctx.platform) === "kept") {
+          ctx.toastService?.warn("发现两份存档，已载入较新的一份，另一份已保留为备份", LOAD_NOTICE_MS);
+        }
+        const data = ctx.saveStorage.loadCheckedGame();
         if (!data) return false;
+        for (const notice of ctx.saveStorage.takeLoadNotices()) ctx.toastService?.warn(notice, LOAD_NOTICE_MS);
         if (actions.initializeGameData(context, data)) return true;
         logger.warn("游戏数据初始化失败");
         return attempt < LOAD_ATTEMPTS ? actions.loadGame(context, attempt + 1) : false;
@@ -253,13 +276,36 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
     },
     initGameWithSettings(context, settings: NewGameSettings): boolean {
       try {
-        actions.initializeGameData(context, foundingSnapshot(ctx, settings));
-        ctx.platform.timers.setTimeout(() => saves.saveGame(context), 400);
-        return true;
+        const founded = actions.foundGame(context, { settings, cost: 0 });
+        if (founded === "unsaved") logger.error("保存游戏失败:", "新门派未能写入存档");
+        return founded !== "failed";
       } catch (err) {
         logger.error("初始化游戏失败:", err);
         return false;
       }
+    },
+    /**
+     * A new sect, and the merit points it cost, stored as one step: a browser killed a moment later
+     * has both or neither. "unsaved": the sect stands but storage refused it, and the points stay unspent.
+     */
+    foundGame(context, { settings, cost }: { settings: NewGameSettings; cost: number }): FoundingResult {
+      const { state, commit } = context;
+      if (!(cost >= 0) || state.meritPoints < cost) return "failed";
+      try {
+        if (!actions.initializeGameData(context, foundingSnapshot(ctx, settings))) return "failed";
+      } catch (err) {
+        logger.error("初始化游戏失败:", err);
+        return "failed";
+      }
+      const snapshot = saves.snapshot(context);
+      const points = state.meritPoints - cost;
+      // Nothing spent, nothing to write beside the game.
+      const merit = cost > 0 ? ctx.saveStorage.meritPointsRecord(points) : null;
+      if (!snapshot || merit === undefined) return "unsaved";
+      const extra = merit === null ? [] : [{ key: MERIT_POINTS_KEY, text: merit }];
+      if (!ctx.saveStorage.replaceGame(snapshot, extra)) return "unsaved";
+      commit("SET_MERIT_POINTS", points);
+      return "saved";
     },
   } satisfies ActionTree<RootContext>;
   return actions;

@@ -4,14 +4,19 @@
 //
 // Stored versions: 1.0.0 one record; 1.1.0 main record and three JSON shards;
 // 1.2.0 the shards packed (saveFormat.ts) and named by fingerprint in the main
-// record, and only the shards that changed rewritten. Every one of them loads.
+// record, and only the shards that changed rewritten; 1.3.0 the same records,
+// beside them an unreadable sect log kept aside instead of lost and a second
+// game found at launch, and the sect's founding settings may carry more fields.
+// A packed main record without its shard names is damaged. Every one of them loads.
 import type { Clock, KeyValueStorage, Logger, Platform, TimerHandle, Timers } from "../platform/types";
 import type { ReservationMap, ResourceReservation, Sect } from "../types/sect";
 import type { GameSnapshot, PopupSection } from "../types/snapshot";
 import {
   ACHIEVEMENTS_KEY,
   AUTO_SAVE_SLOT,
+  DAMAGED_LOG_KEY,
   GAME_KEYS,
+  OTHER_GAME_KEY,
   MERIT_POINTS_KEY,
   SAVE_KEY,
   SAVE_KEY_PREFIX,
@@ -19,10 +24,11 @@ import {
 } from "../storageKeys";
 import { fingerprint, PACKED_ENCODING, packJson, unpackJson } from "./saveFormat";
 import { isActiveDisciple } from "../systems/disciples/status";
+import { checkGameMeaning } from "./saveChecks";
 
 export const CONFIG = {
   AUTO_SAVE_SLOT,
-  CURRENT_VERSION: "1.2.0",
+  CURRENT_VERSION: "1.3.0",
   SAVE_KEY_PREFIX,
   SHARD_KEYS,
 } as const;
@@ -381,6 +387,18 @@ function readPackedShard(
   return { section, jsons, stored };
 }
 
+/**
+ * A stored shard's section read on its own, packed or plain, without asking which save it belongs
+ * to: for rescuing what a damaged save still holds. Throws on anything unreadable.
+ */
+export function readStoredShard(field: Shard, text: string): unknown[] | Record<string, unknown> {
+  const shard: unknown = JSON.parse(text);
+  if (isRecord(shard) && shard.encoding === PACKED_ENCODING) return readPackedShard(field, text).section;
+  const section = isRecord(shard) ? readShard(field, shard.data) : undefined;
+  if (section === undefined) throw new TypeError("分片内容不正确");
+  return section;
+}
+
 export class SaveStorage {
   private readonly storage: KeyValueStorage;
   private readonly clock: Clock;
@@ -390,6 +408,10 @@ export class SaveStorage {
   private pendingMigration: TimerHandle | null = null;
   /** Why the stored game could not be loaded; while set, nothing overwrites it. */
   private damage: string | null = null;
+  /** The game in play has ended: nothing writes it again until a new game is put in place. */
+  private over = false;
+  /** What the last load had to drop, for the player to hear of once. */
+  private notices: string[] = [];
   /** What each packed shard last wrote, so an unchanged shard or slice is not packed or written again. */
   private readonly written = new Map<string, WrittenShard>();
 
@@ -409,7 +431,46 @@ export class SaveStorage {
 
   loadGame(): GameSnapshot | null {
     this.damage = null;
+    this.notices = [];
     return this.loadAttempt(1);
+  }
+
+  /**
+   * The stored game for play: read, then judged like an imported file. Storage is as easy to edit
+   * as a file, and a game the rules could never reach must not load, nor make a screen fetch a
+   * picture from elsewhere; such a game is kept untouched as a damaged save.
+   */
+  loadCheckedGame(): GameSnapshot | null {
+    const snapshot = this.loadGame();
+    if (!snapshot) return null;
+    const problem = checkGameMeaning(snapshot);
+    if (problem === null) return snapshot;
+    this.cancelMigration();
+    this.written.clear();
+    this.notices = [];
+    this.damage = problem;
+    this.logger.error("加载游戏失败:", problem);
+    return null;
+  }
+
+  /** What the last load dropped to go on, each said once: the caller takes them. */
+  takeLoadNotices(): string[] {
+    const notices = this.notices;
+    this.notices = [];
+    return notices;
+  }
+
+  /**
+   * The game in play has ended. From here no save of any kind writes it, so a save that was
+   * already waiting cannot bring it back after the end screen cleared it.
+   */
+  endGame(): void {
+    this.over = true;
+    this.cancelMigration();
+  }
+
+  gameOver(): boolean {
+    return this.over;
   }
 
   /** Why the last load found the stored game unreadable, or none. */
@@ -420,7 +481,7 @@ export class SaveStorage {
   /** The stored texts of the game, exactly as they are, for a damaged save the player wants to keep. */
   rawSaveTexts(): Record<string, string> {
     const out: Record<string, string> = {};
-    for (const key of GAME_KEYS) {
+    for (const key of [...GAME_KEYS, DAMAGED_LOG_KEY, OTHER_GAME_KEY]) {
       const text = this.storage.getItem(key);
       if (text) out[key] = text;
     }
@@ -429,9 +490,20 @@ export class SaveStorage {
 
   /** The player gave up a damaged save: it is removed and saving is allowed again. */
   discardDamagedSave(): boolean {
+    const reason = this.damage;
+    this.damage = null;
     const cleared = this.clearSaveData();
-    if (cleared) this.damage = null;
+    if (!cleared) this.damage = reason;
     return cleared;
+  }
+
+  /** The player chose to go on with what a damaged save still holds: it replaces the damaged texts. */
+  repairDamagedSave(snapshot: GameSnapshot): boolean {
+    const reason = this.damage;
+    this.damage = null;
+    if (this.replaceGame(snapshot, [])) return true;
+    this.damage = reason;
+    return false;
   }
 
   /** Characters the saved game and the lasting records take in storage, keys included. */
@@ -454,6 +526,8 @@ export class SaveStorage {
       const section = snapshot[field];
       if (section != null) records[key] = { timestamp, version: CONFIG.CURRENT_VERSION, data: section };
     }
+    const keptLog = this.keptDamagedLog();
+    if (keptLog) records[DAMAGED_LOG_KEY] = keptLog;
     return records;
   }
 
@@ -523,9 +597,14 @@ export class SaveStorage {
   }
 
   clearSaveData(): boolean {
+    // A damaged save goes only when the player gives it up; an ending of the empty game it left must not take it.
+    if (this.damage !== null) {
+      this.logger.error("清理存档数据失败:", `存档损坏（${this.damage}），等待玩家处理`);
+      return false;
+    }
     try {
-      // An ending cleared the game; a pending rewrite would bring it back.
-      this.cancelMigration();
+      // An ending cleared the game; a pending save or rewrite would bring it back.
+      this.endGame();
       this.written.clear();
       this.storage.removeItem(SAVE_KEY);
       for (const { key } of SHARDS) this.storage.removeItem(key);
@@ -546,6 +625,7 @@ export class SaveStorage {
       this.cancelMigration();
       this.written.clear();
       this.applyAll([...this.gameWrites(snapshot, false).writes, ...extra]);
+      this.over = false;
       return true;
     } catch (err) {
       this.logger.error("保存游戏失败:", err);
@@ -553,18 +633,21 @@ export class SaveStorage {
     }
   }
 
+  /** The stored text of a merit points total, for a write made together with others; none when invalid. */
+  meritPointsRecord(points: number): string | undefined {
+    if (!isValidPoints(points)) return undefined;
+    const record: MeritPointsRecord = { timestamp: this.clock.isoNow(), version: LASTING_VERSION, points };
+    return JSON.stringify(record);
+  }
+
   saveMeritPoints(points: number): boolean {
-    if (!isValidPoints(points)) {
+    const text = this.meritPointsRecord(points);
+    if (text === undefined) {
       this.logger.error("无效的功德点:", points);
       return false;
     }
     try {
-      const record: MeritPointsRecord = {
-        timestamp: this.clock.isoNow(),
-        version: LASTING_VERSION,
-        points,
-      };
-      this.storage.setItem(MERIT_POINTS_KEY, JSON.stringify(record));
+      this.storage.setItem(MERIT_POINTS_KEY, text);
       return true;
     } catch (err) {
       this.logger.error("保存功德点失败:", err);
@@ -681,12 +764,38 @@ export class SaveStorage {
     }
   }
 
+  /** The sect log kept aside when it could not be read, as a record; none when nothing is kept. */
+  private keptDamagedLog(): unknown {
+    const text = this.storage.getItem(DAMAGED_LOG_KEY);
+    if (!text) return undefined;
+    try {
+      return JSON.parse(text) as unknown;
+    } catch {
+      return { text };
+    }
+  }
+
+  /** An unreadable shard the game goes on without: its text is kept aside, and the player told. */
+  private dropShard(label: string, key: string, text: string, err: unknown): void {
+    this.logger.warn(`${label}无法读取，已略过:`, err);
+    this.notices.push(`${label}损坏，已清空`);
+    if (!text) return;
+    try {
+      const reason = err instanceof Error ? err.message : String(err);
+      this.storage.setItem(DAMAGED_LOG_KEY, JSON.stringify({ keptAt: this.clock.isoNow(), key, reason, text }));
+    } catch (keepErr) {
+      this.logger.error("保留损坏日志失败:", keepErr);
+    }
+  }
+
   /** The sharded save; a shard that is missing, unreadable or from another save fails it, unless expendable. */
   private readSharded(record: SaveRecord): GameSnapshot {
     const data: unknown = isRecord(record) ? record.data : undefined;
     if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
     const result = readSections(data);
     const packed = compareVersions(versionOf(record), PACKED_VERSION) >= 0;
+    // Every packed save names its shards; a main record without the names cannot say what it had.
+    if (packed && !isRecord(record.shards)) throw new DamagedSaveError("主存档缺少分片信息");
     const prints: Record<string, unknown> = packed && isRecord(record.shards) ? record.shards : {};
     const loaded = new Map<string, WrittenShard>();
     for (const { field, key, label, expendable } of SHARDS) {
@@ -695,7 +804,11 @@ export class SaveStorage {
       try {
         if (packed) {
           const print = prints[field];
-          if (print === undefined) continue; // the save had no such section
+          if (print === undefined) {
+            // The save had no such section, and wrote none; a shard it does not name belongs to another save.
+            if (!text) continue;
+            throw new DamagedSaveError(`${label}数据与主存档不符`);
+          }
           if (!text) throw new DamagedSaveError(`缺少${label}数据`);
           if (fingerprint(text) !== print) throw new DamagedSaveError(`${label}数据与主存档不符`);
           const shard = readPackedShard(field, text);
@@ -715,7 +828,7 @@ export class SaveStorage {
         }
       } catch (err) {
         if (!expendable) throw err instanceof DamagedSaveError ? err : new DamagedSaveError(`${label}数据损坏`);
-        this.logger.warn(`${label}无法读取，已略过:`, err);
+        this.dropShard(label, key, text, err);
       }
     }
     // The slices just read are what storage holds: the next save rewrites only what changed since.
@@ -735,6 +848,10 @@ export class SaveStorage {
     }
     if (this.damage !== null) {
       this.logger.error("保存游戏失败:", `存档损坏（${this.damage}），等待玩家处理，未覆盖`);
+      return false;
+    }
+    if (this.over) {
+      this.logger.warn("本局已结束，不再存档");
       return false;
     }
     try {

@@ -20,6 +20,8 @@ export const DEFAULT_AUTO_SAVE_SECONDS = 60;
 export const MIN_AUTO_SAVE_SECONDS = 30;
 export const MAX_AUTO_SAVE_SECONDS = 600;
 
+export type FlushResult = "saved" | "none" | "failed";
+
 /** Days a second the automatic advance offers. */
 export const GAME_SPEEDS: readonly number[] = [1, 2, 5, 10];
 export const speedLabel = (speed: number): string => `${speed}×`;
@@ -123,7 +125,14 @@ export class GameLogic {
     this.ctx.platform.navigation.reLaunch(ROUTES.inheritance);
   }
 
+  /**
+   * The one place a game ends: the days and every kind of save stop here, for good, before the
+   * end screen opens. Whatever was waiting to be written would bring the ended sect back.
+   */
   triggerEnding(type: string, reason: string): void {
+    this.stopAutoNextDay();
+    this.stopAutoSave();
+    this.store.dispatch("endGame");
     this.ctx.logger.log(`触发结局: ${type} - ${reason}`);
     this.ctx.platform.navigation.reLaunch(endRoute({ type, reason }));
   }
@@ -196,6 +205,7 @@ export class GameLogic {
   }
 
   autoSave(): void {
+    if (this.ctx.saveStorage.gameOver()) return;
     if (this.store.dispatch("saveGame")) {
       this.ctx.logger.log("游戏已自动保存", new Date(this.ctx.platform.clock.now()).toLocaleTimeString());
     } else {
@@ -206,11 +216,20 @@ export class GameLogic {
 
   /**
    * Writes the running game at once when one is being played, or a save a change asked for is
-   * still waiting; for the app leaving the screen.
+   * still waiting; for the app leaving the screen. True when it was written.
    */
   flushSave(): boolean {
-    if (this.autoSaveTimer === null) return this.store.dispatch("flushPendingSave") === true;
-    return this.store.dispatch("saveGame") === true;
+    return this.saveRunningGame() === "saved";
+  }
+
+  /** As flushSave, telling a failed write from nothing to write: an update must not reload over a failure. */
+  saveRunningGame(): FlushResult {
+    if (this.ctx.saveStorage.gameOver()) return "none";
+    if (this.autoSaveTimer === null) {
+      if (!this.store.dispatch("hasPendingSave")) return "none";
+      return this.store.dispatch("flushPendingSave") === true ? "saved" : "failed";
+    }
+    return this.store.dispatch("saveGame") === true ? "saved" : "failed";
   }
 
   stopAutoSave(): void {

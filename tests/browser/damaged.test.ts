@@ -115,4 +115,45 @@ describe("a damaged save on the start screen", () => {
     // The damaged load logs why it failed; nothing else may go wrong.
     expect(errors.filter((e) => !e.includes("加载分片数据失败"))).toEqual([]);
   });
+
+  it("whose main record lost its shard names and whose log is unreadable is repaired with what it holds", async () => {
+    const { page } = await openPhonePage(browser);
+    await page.getByTestId("start-screen").waitFor();
+    await page.getByTestId("sect-name").fill("修复派");
+    await page.getByTestId("start-game").tap();
+    await page.getByTestId("main-screen").waitFor();
+    for (let i = 0; i < 4; i++) await page.getByTestId("next-day").tap();
+    const played = await text(page, "sect-date");
+    expect(await inGame(page, 'game.store.dispatch("saveGame")')).toBe(true);
+    await page.addInitScript(() => {
+      if (sessionStorage.getItem("cut")) return;
+      sessionStorage.setItem("cut", "1");
+      const request = indexedDB.open("morvath");
+      request.onsuccess = () => {
+        const store = request.result.transaction("kv", "readwrite").objectStore("kv");
+        const main = store.get("morvath_save_1");
+        main.onsuccess = () => {
+          const record = JSON.parse(String(main.result));
+          delete record.shards;
+          store.put(JSON.stringify(record), "morvath_save_1");
+          store.put("{日志", "morvath_events");
+        };
+      };
+    });
+    await page.reload();
+    await page.getByTestId("damaged-save").waitFor({ timeout: 15_000 });
+    expect(await text(page, "damaged-reason")).toBe("主存档缺少分片信息");
+
+    await page.getByTestId("repair-damaged").tap();
+    const dialog = page.getByTestId("confirm-dialog");
+    await dialog.waitFor();
+    expect(await dialog.textContent()).toContain("无法读取、将被清空：门派日志。");
+    await screenshot(page, "damaged-repair-confirm");
+    await dialog.locator(".confirm").tap();
+    await page.getByTestId("main-screen").waitFor();
+    expect(await text(page, "sect-date")).toBe(played);
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor({ timeout: 15_000 });
+    expect(await text(page, "sect-name-display")).toBe("修复派");
+  });
 });

@@ -55,7 +55,7 @@ function deployNewBuild(root: string) {
   );
   const sw = join(root, "sw.js");
   const source = readFileSync(sw, "utf8");
-  const next = source.replace(/(url:"index\.html",revision:")([0-9a-f]+)"/, '$1$2next"');
+  const next = source.replace(/(url:"index\.html",revision:")([0-9a-z]+)"/, '$1$2next"');
   if (next === source) throw new Error("sw.js has no precache entry for index.html");
   writeFileSync(sw, next);
 }
@@ -113,6 +113,33 @@ describe("a new build going live", () => {
     expect(after).toEqual({ running: false, build: "next" });
     expect(await notice.count()).toBe(0);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it("with saves refused, 更新 keeps the running page and says why", async () => {
+    const context = await phoneContext(browser);
+    const { page } = await openTab(context, url);
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    await playUnsaved(page, 2);
+    // The disk refuses every write from here on, as a full one would.
+    await page.evaluate(() => {
+      IDBObjectStore.prototype.put = () => {
+        throw new DOMException("storage full", "QuotaExceededError");
+      };
+    });
+    for (let i = 0; i < 10; i++) await page.getByTestId("next-day").tap();
+    expect(await date(page)).toBe("1年1月13日");
+    await page.evaluate(() => Object.assign(window, { stillRunning: true }));
+
+    deployNewBuild(root);
+    await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update());
+    const notice = page.getByTestId("update-notice");
+    await notice.waitFor({ timeout: 20_000 });
+    await page.getByTestId("update-apply").tap();
+    await page.getByTestId("update-text").filter({ hasText: "存档失败，暂不更新" }).waitFor();
+    await screenshot(page, "update-save-failed");
+    expect(await page.evaluate(() => "stillRunning" in window)).toBe(true);
+    expect(await date(page)).toBe("1年1月13日");
     await context.close();
   });
 });

@@ -142,6 +142,11 @@ describe("the main screen", () => {
         sketchDisciple({ id: "elder", name: "莫长老", position: "长老", martialLevel: { major: 2, minor: 1 } }),
       );
       choiceEvent(game);
+      // A competition held today ends: a stored game never holds the end of one that did not begin.
+      const today = { year: 1, month: 1, day: 1 };
+      game.store.commit("sect/UPDATE_SECT", {
+        competition: { isCompetitionActive: true, lastCompetitionTime: today, endCompetitionTime: today },
+      });
       game.systemManager.sectSystem!.endCompetition();
     });
     await page.getByTestId("popup-eventChoice").waitFor();

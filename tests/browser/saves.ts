@@ -2,11 +2,18 @@
 import type { Page } from "playwright-core";
 import { IDB_NAME, IDB_STORE } from "../../src/platform/idbStorage";
 import type { Disciple } from "../../src/types/disciple";
+import { chronicleProblem, toSection } from "../../src/systems/chronicle/rows";
 import { foundedGame, type TestGame } from "../unit/helpers";
 
 export function savedGame(prepare: (game: TestGame) => void): Record<string, string> {
   const game = foundedGame();
   prepare(game);
+  // A date set by hand leaves the chronicle in another year, which a load refuses: it starts afresh
+  // on that date, as it does for a save without one.
+  const today = game.store.getters["sect/sect"]?.timeLine;
+  if (chronicleProblem(toSection(game.store.state.chronicle), today?.year ?? 1) !== null) {
+    game.store.dispatch("chronicle/initialize", { saved: undefined, today });
+  }
   game.store.dispatch("saveGame");
   return Object.fromEntries(game.platform.storage.data);
 }

@@ -66,7 +66,7 @@ describe("the app shell in a phone browser", () => {
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月1日");
     await screenshot(page, "main");
 
-    // The new game is saved 400 ms after founding.
+    // The new game is saved as it is founded; a reload finds it.
     await page.waitForTimeout(600);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
@@ -105,7 +105,8 @@ describe("the app shell in a phone browser", () => {
   });
 
   it("a bankrupt sect ends on the end screen, and a new game starts with the points it paid", async () => {
-    const bankrupt = savedGame((game) => game.store.commit("sect/UPDATE_SECT", { fund: -10_000_000 }));
+    // At the edge of the line: the next day's salaries cross it.
+    const bankrupt = savedGame((game) => game.store.commit("sect/UPDATE_SECT", { fund: -999 }));
     const { page, errors } = await openPhonePage(browser);
     await page.getByTestId("start-screen").waitFor();
     await writeStorageAndReload(page, bankrupt);

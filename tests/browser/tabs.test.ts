@@ -95,8 +95,10 @@ describe.each([
     await first.getByTestId("tab-lock-notice").waitFor();
     await expect.poll(() => onScreen(second), { timeout: 15_000 }).toBe("/pages/index/index");
     expect(await second.getByTestId("tab-lock-notice").count()).toBe(0);
-    // The reload loaded the newest save: the first tab's, not a game of its own.
-    expect(await playedDate(second)).toBe(firstSaved);
+    // The first tab wrote its last day before it let go: the second goes on from there, not from its last save.
+    const lastPlayed = await playedDate(first);
+    expect(lastPlayed).not.toBe(firstSaved);
+    expect(await playedDate(second)).toBe(lastPlayed);
     await shot(first, "first-lost");
     await shot(second, "second-playing");
 
@@ -106,7 +108,7 @@ describe.each([
     await first.waitForTimeout(2500);
     expect(await playedDate(first)).toBe(frozen);
     expect(await inGame(first, 'game.store.dispatch("saveGame")')).toBe(false);
-    expect(await storedDate(first)).toBe(firstSaved);
+    expect(await storedDate(first)).toBe(lastPlayed);
     // The notice takes every tap: the next-day button under it cannot be reached.
     const box = (await first.getByTestId("next-day").boundingBox())!;
     await first.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);

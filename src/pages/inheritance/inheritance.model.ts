@@ -1,6 +1,6 @@
 // Naming a new leader after the old one is gone, or declining and ending the game.
 import type { Game } from "../../game";
-import { discipleDetailRoute, endRoute, ROUTES } from "../../routes";
+import { discipleDetailRoute, ROUTES } from "../../routes";
 import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 import { ENDINGS } from "../../utils/gameLogic";
@@ -58,9 +58,8 @@ export function createInheritance(game: InheritanceGame, toast: ToastService) {
       });
       if (!ok) return false;
       await new Promise<void>((resolve) => timers.setTimeout(resolve, DECLINE_DELAY_MS));
-      game.gameLogic.stopAutoNextDay();
-      game.gameLogic.stopAutoSave();
-      navigation.reLaunch(endRoute(ENDINGS.inheritanceRefused));
+      // The one way a game ends: the days and every save stop before the end screen opens.
+      game.gameLogic.triggerEnding(ENDINGS.inheritanceRefused.type, ENDINGS.inheritanceRefused.reason);
       return true;
     },
   };

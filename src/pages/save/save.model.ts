@@ -2,7 +2,7 @@
 // interval, the sound switches, the restart, and export and import of the
 // stored game as a file.
 import type { Game } from "../../game";
-import type { KeyValueStorage } from "../../platform/types";
+import type { Clock, KeyValueStorage } from "../../platform/types";
 import { ROUTES } from "../../routes";
 import type { SaveInfo } from "../../store/storage";
 import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY } from "../../storageKeys";
@@ -20,8 +20,11 @@ import {
   exportRunningGame,
   type ExportResult,
   hasBackup,
+  lastingAfterImport,
+  lastingNote,
   MAX_IMPORT_BYTES,
-  type SaveFileSummary,
+  salvageNote,
+  storedBackup,
 } from "../../utils/saveTransfer";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
@@ -315,14 +318,16 @@ const refuseFile = (toast: ToastService, reason: string): false => {
 };
 
 /** The question before an import. A second import replaces the only backup: the player must see what goes. */
-function importQuestion(summary: SaveFileSummary, storage: KeyValueStorage): string {
+function importQuestion(file: CheckedSaveFile, storage: KeyValueStorage, clock: Clock): string {
+  const { summary } = file;
   const kept = backupSummary(storage);
   const discards = kept
     ? `现有备份「${kept.sectName}」${formatDate(kept)}将被覆盖，无法恢复。`
     : hasBackup(storage)
       ? "现有备份将被覆盖，无法恢复。"
       : "";
-  return `将以「${summary.sectName}」${formatDate(summary)}的存档替换当前游戏，当前游戏将保留为备份。${discards}`;
+  const lasting = lastingNote(lastingAfterImport(storage, clock, file));
+  return `将以「${summary.sectName}」${formatDate(summary)}的存档替换当前游戏，当前游戏将保留为备份。${discards}${salvageNote(file)}${lasting}`;
 }
 
 /** The running game is saved and kept as the backup, the file's game loaded; a file that will not load is undone. */
@@ -366,11 +371,11 @@ function importActions(parts: ScreenParts) {
       } catch {
         return refuseFile(toast, "无法读取文件内容");
       }
-      const checked = checkSaveFile(text);
+      const checked = checkSaveFile(text, storedBackup(storage));
       if (!checked.ok) return refuseFile(toast, checked.reason);
       const ok = await dialog.confirm({
         title: "导入存档确认",
-        content: importQuestion(checked.file.summary, storage),
+        content: importQuestion(checked.file, storage, game.platform.clock),
         confirmText: "导入",
         cancelText: "取消",
       });

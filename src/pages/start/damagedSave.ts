@@ -4,8 +4,11 @@
 import type { Game } from "../../game";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
+import { checkSaveFile, DAMAGED_SAVE_FORMAT, salvageNote, storedBackup } from "../../utils/saveTransfer";
+import { formatDate } from "../../systems/SectFormulas";
+import { ROUTES } from "../../routes";
 
-export const DAMAGED_SAVE_FORMAT = "morvath-damaged-save";
+export { DAMAGED_SAVE_FORMAT };
 
 export const DISCARD_CONFIRM = {
   title: "放弃损坏存档",
@@ -29,7 +32,7 @@ export interface DamagedSaveState {
   reason: string | null;
 }
 
-export type DamagedGame = Pick<Game, "platform" | "saveStorage" | "logger">;
+export type DamagedGame = Pick<Game, "platform" | "saveStorage" | "logger" | "store">;
 
 export interface DamagedSaveDeps {
   toast: ToastService;
@@ -82,6 +85,44 @@ export function createDamagedSave(game: DamagedGame, deps: DamagedSaveDeps, stat
         return false;
       }
       toast.success("损坏存档已导出");
+      return true;
+    },
+
+    /**
+     * Goes on with what the damaged save still holds, parts from the backup where the same sect
+     * has one; asks first, naming what is lost. True when the game was loaded.
+     */
+    async repair(): Promise<boolean> {
+      sound.playButtonSound();
+      if (state.reason === null || asking) return false;
+      const raw = JSON.stringify(damagedSaveFile(game, state.reason));
+      const checked = checkSaveFile(raw, storedBackup(game.platform.storage));
+      if (!checked.ok) {
+        toast.info(`无法修复：${checked.reason}`);
+        return false;
+      }
+      const { summary } = checked.file;
+      asking = true;
+      let ok: boolean;
+      try {
+        ok = await game.platform.dialog.confirm({
+          title: "修复存档",
+          content: `将以「${summary.sectName}」${formatDate(summary)}继续游戏。${salvageNote(checked.file)}损坏的原始存档将被替换，如想保留，请先导出损坏存档。`,
+          confirmText: "修复",
+          cancelText: "取消",
+        });
+      } finally {
+        asking = false;
+      }
+      if (!ok) return false;
+      if (!game.saveStorage.repairDamagedSave(checked.file.snapshot) || !game.store.dispatch("loadGame")) {
+        toast.info("修复存档失败");
+        state.reason = game.saveStorage.damagedReason();
+        return false;
+      }
+      state.reason = null;
+      toast.success("存档已修复");
+      game.platform.navigation.reLaunch(ROUTES.index);
       return true;
     },
 

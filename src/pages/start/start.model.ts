@@ -173,9 +173,11 @@ export function createStartForm(game: StartGame, toast: ToastService, sound: Sou
       if (state.sectName === "") return refuse("请输入门派名称");
       if (state.leaderName === "") return refuse("请输入掌门姓名");
       if (points() < total) return refuse("功德点不足");
-      if (game.store.dispatch("consumeMeritPoints", total) !== true) return refuse("扣除功德点失败");
-      // The main screen opens whatever the founding answers.
-      await game.store.dispatch("initGameWithSettings", form.settings());
+      // The sect and the points it costs are stored in one step: a kill a moment later keeps both or neither.
+      const founded = await game.store.dispatch("foundGame", { settings: form.settings(), cost: total });
+      if (founded === "failed") return refuse("扣除功德点失败");
+      // Unstored, the sect would be played with its points never spent.
+      if (founded === "unsaved") return refuse("存档失败，门派未能创立，请检查存储空间");
       game.platform.navigation.reLaunch(FOUNDED_ROUTE);
       return true;
     },

@@ -126,7 +126,7 @@ describe("popups after a reload", () => {
   });
 
   it("a restored reminder keeps its 立即举办 action", () => {
-    const game = gameWith([], { fund: 800, timeLine: { year: 2, month: 2, day: 15 } });
+    const game = gameWith([], { fund: 800, timeLine: { year: 1, month: 2, day: 15 } });
     (game.systemManager.sectSystem as SectSystem).triggerCompetitionReminder();
     game.store.dispatch("saveGame");
     const fresh = newTestGame();

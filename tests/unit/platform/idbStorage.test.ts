@@ -148,26 +148,45 @@ describe("the launch read and the move from localStorage", () => {
     expect(local.data.get("morvath_save_1")).toBe("S");
   });
 
-  it.each([
-    ["the same game (a move stopped before cleaning up)", "S", false],
-    ["another game", "other", true],
-  ])("with a game in IndexedDB, localStorage holding %s: IndexedDB's is loaded", async (_, local1, kept) => {
-    const { backend, transactions } = fakeBackend({ morvath_save_1: "S", morvath_disciples: "D" });
-    const local = fakeLocalStorage({ morvath_save_1: local1, morvath_disciples: "D" });
+  const main = (at: string) => JSON.stringify({ timestamp: at, version: "1.3.0", data: {} });
+  const EARLY = main("2026-01-01T00:00:00.000Z");
+  const LATE = main("2026-02-01T00:00:00.000Z");
+
+  it("with the same game in both (a move stopped before cleaning up), IndexedDB's is loaded and the copy removed", async () => {
+    const { backend, transactions } = fakeBackend({ morvath_save_1: EARLY, morvath_disciples: "D" });
+    const local = fakeLocalStorage({ morvath_save_1: EARLY, morvath_disciples: "D" });
     const map = await loadPersistentMap(backend, local, () => undefined);
     expect(transactions).toHaveLength(0);
-    expect(map.get("morvath_save_1")).toBe("S");
-    expect(local.data.has("morvath_save_1")).toBe(kept);
-    expect(local.data.has("morvath_disciples")).toBe(false);
+    expect(map.get("morvath_save_1")).toBe(EARLY);
+    expect(local.data.size).toBe(0);
+    expect(map.get("morvath_other_game")).toBeUndefined();
   });
 
   it.each([
-    ["missing", () => undefined],
+    ["IndexedDB's is newer", LATE, EARLY, "localStorage"],
+    ["localStorage's is newer (written while IndexedDB could not be opened)", EARLY, LATE, "indexedDB"],
+  ])("with two different games, %s: the newer is loaded and the other kept beside it", async (_, idb, ls, from) => {
+    const { backend, disk } = fakeBackend({ morvath_save_1: idb, morvath_disciples: `D${idb}` });
+    const local = fakeLocalStorage({ morvath_save_1: ls, morvath_disciples: `D${ls}`, auto_save_interval: "60" });
+    const map = await loadPersistentMap(backend, local, () => undefined);
+    expect(map.get("morvath_save_1")).toBe(LATE);
+    expect(map.get("morvath_disciples")).toBe(`D${LATE}`);
+    const older = { morvath_save_1: EARLY, morvath_disciples: `D${EARLY}` };
+    expect(JSON.parse(map.get("morvath_other_game")!)).toEqual({ from, texts: older });
+    // On disk before localStorage lets go of its copy.
+    expect(disk.get("morvath_save_1")).toBe(LATE);
+    expect(disk.get("morvath_other_game")).toBe(map.get("morvath_other_game"));
+    expect(Object.fromEntries(local.data)).toEqual({ auto_save_interval: "60" });
+  });
+
+  it.each([
+    ["missing", () => undefined, "localStorage"],
     [
       "throwing on access",
       () => {
         throw new Error("SecurityError");
       },
+      "localStorage",
     ],
     [
       "failing to open",
@@ -179,11 +198,14 @@ describe("the launch read and the move from localStorage", () => {
             return request;
           },
         }) as unknown as IDBFactory,
+      "unreachable",
     ],
-  ])("IndexedDB %s: null, so localStorage keeps everything, with a log line", async (_, factory) => {
+    ["never answering", () => ({ open: () => ({}) as IDBOpenDBRequest }), "unreachable"],
+  ])("IndexedDB %s: %s, with a log line", async (_, factory, kind) => {
     const lines: string[] = [];
     const logger = { warn: (m: string) => lines.push(m), error: (m: string) => lines.push(m) };
-    expect(await openSavedGame(factory, fakeLocalStorage(oldGame), logger)).toBeNull();
+    // Where IndexedDB exists but is out of reach, localStorage must not take the game in its place.
+    expect(await openSavedGame(factory, fakeLocalStorage(oldGame), logger, 20)).toMatchObject({ kind });
     expect(lines).toHaveLength(1);
   });
 });

@@ -1,3 +1,4 @@
+import { GAME_KEYS } from "../../../src/storageKeys";
 import { describe, expect, it } from "vitest";
 import {
   createSaveScreen,
@@ -53,6 +54,8 @@ describe("what the save screen shows", () => {
 
   it("with nothing stored the slot is empty; 存档 writes the running game and shows it", async () => {
     const { game, screen, toasts } = saveScreenGame();
+    // The founding saved the sect at once; the slot is emptied behind the game's back.
+    for (const key of GAME_KEYS) game.platform.storage.removeItem(key);
     screen.show();
     expect(screen.state.info).toBeNull();
     expect(await screen.save()).toBe(true);

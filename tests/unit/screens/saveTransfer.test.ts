@@ -60,7 +60,8 @@ describe("exporting and importing the stored game", () => {
     expect(await screen.importFile(picked(text))).toBe(true);
     expect(game.platform.dialog.asked.at(-1)).toMatchObject({
       title: "导入存档确认",
-      content: "将以「青云门」1年1月4日的存档替换当前游戏，当前游戏将保留为备份。",
+      content:
+        "将以「青云门」1年1月4日的存档替换当前游戏，当前游戏将保留为备份。功德点与成就不会因导入减少：功德点取较多的42（当前0，文件42），成就合并为0项。",
     });
     expect(sect(game).name).toBe("青云门");
     expect(game.store.getters["sect/sectDate"]).toBe("1年1月4日");
@@ -180,7 +181,7 @@ const broken: Array<[string, (file: FileShape) => unknown, string]> = [
   ["not JSON", () => "{这不是存档", "不是有效的JSON文件"],
   ["another program's file", (f) => ({ ...f, format: "other-game" }), "不是本游戏的存档文件"],
   ["a version that is no version text", (f) => void (f.records[MAIN].version = "一点一"), "主存档版本号不正确"],
-  ["a version newer than the game", (f) => void (f.records[MAIN].version = "1.3.0"), "主存档存档版本高于当前游戏版本"],
+  ["a version newer than the game", (f) => void (f.records[MAIN].version = "9.0.0"), "主存档存档版本高于当前游戏版本"],
   ["a shard missing", (f) => void delete f.records.morvath_disciples, "缺少弟子数据"],
   ["`data` a list", (f) => void (f.records[MAIN].data = []), "主存档数据类型错误"],
   [

@@ -179,11 +179,11 @@ describe("random choices", () => {
     }) as typeof game.store.dispatch;
     await form.start();
     expect(game.store.state.meritPoints).toBe(0);
-    // Points are spent before the game is built.
-    const order = dispatched.map(([t]) => t);
-    expect(order.indexOf("consumeMeritPoints")).toBeGreaterThanOrEqual(0);
-    expect(order.indexOf("consumeMeritPoints")).toBeLessThan(order.indexOf("initGameWithSettings"));
-    expect(dispatched.find(([t]) => t === "initGameWithSettings")?.[1]).toEqual({
+    // The points are spent in the same write that stores the new game.
+    expect(JSON.parse(game.platform.storage.getItem("morvath_merit_points")).points).toBe(0);
+    expect(game.saveStorage.getSaveInfo()).toMatchObject({ sectName: "青云门" });
+    expect(dispatched.find(([t]) => t === "foundGame")?.[1]).toMatchObject({ cost: 31 });
+    expect((dispatched.find(([t]) => t === "foundGame")?.[1] as { settings: unknown }).settings).toEqual({
       sect: { name: "青云门", location: "mountain" },
       difficulty: "standard",
       leader: {

@@ -2,14 +2,14 @@ import { describe, expect, it } from "vitest";
 import { createUpdateOffer } from "../../../src/components/UpdateNotice.model";
 import type { Logger } from "../../../src/platform/types";
 
-function offerWith(save: () => void = () => undefined) {
+function offerWith(save: () => boolean | Promise<boolean> = () => true) {
   const steps: string[] = [];
   const errors: string[] = [];
   const logger: Logger = { log: () => undefined, warn: () => undefined, error: (m) => void errors.push(m) };
   const offer = createUpdateOffer({
     save: () => {
       steps.push("save");
-      save();
+      return save();
     },
     logger,
   });
@@ -32,15 +32,33 @@ describe("taking a waiting build", () => {
     expect(offer.state.value).toBe("updating");
   });
 
-  it("a save that throws keeps the running game and the notice", async () => {
-    const { offer, steps, errors, activate } = offerWith(() => {
-      throw new Error("QuotaExceededError");
-    });
+  it.each([
+    ["throws", () => Promise.reject(new Error("QuotaExceededError")), ["更新前存档失败:"]],
+    ["answers false", () => false, []],
+    ["never reaches the disk", () => Promise.resolve(false), []],
+  ])("a save that %s keeps the running game and says so; a later tap tries again", async (_, save, logged) => {
+    let fails = true;
+    const { offer, steps, errors, activate } = offerWith(() => (fails ? save() : true));
     offer.offer(activate);
     await offer.accept();
     expect(steps).toEqual(["save"]);
-    expect(offer.state.value).toBe("waiting");
-    expect(errors).toEqual(["更新前存档失败:"]);
+    expect(offer.state.value).toBe("saveFailed");
+    expect(errors).toEqual(logged);
+    fails = false;
+    await offer.accept();
+    expect(steps).toEqual(["save", "save", "activate"]);
+  });
+
+  it("a page the new build took over reloads once saved; after a failed save it waits for a tap", async () => {
+    let fails = true;
+    const { offer, steps } = offerWith(() => !fails);
+    const reload = () => void steps.push("reload");
+    await offer.reloadAfterSave(reload);
+    expect(steps).toEqual(["save"]);
+    expect(offer.state.value).toBe("saveFailed");
+    fails = false;
+    await offer.accept();
+    expect(steps).toEqual(["save", "save", "reload"]);
   });
 
   it("a hand-over that fails offers the update again", async () => {

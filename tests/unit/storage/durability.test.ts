@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import { describe, expect, it } from "vitest";
 import { SAVE_COALESCE_MS } from "../../../src/store";
+import { CONFIG } from "../../../src/store/storage";
 import type { Disciple } from "../../../src/types/disciple";
 import { foundedGame, newTestGame, sect, type TestGame } from "../helpers";
 
@@ -43,6 +44,8 @@ describe("a big sect fits the browser", () => {
     for (let i = 0; i < 10_000; i++) {
       game.discipleRegistry.addDisciple(system.initializeDisciple("测试") as Disciple);
     }
+    // Enough silver for a day of their salaries: a bankrupt sect is never saved.
+    game.store.commit("sect/UPDATE_SECT", { fund: 1_000_000 });
     game.gameLogic.nextDay();
     expect(game.store.dispatch("saveGame")).toBe(true);
     const used = game.platform.storage.usedBytes() / 2;
@@ -57,12 +60,15 @@ describe("a big sect fits the browser", () => {
 
 describe("saves written by earlier versions", () => {
   it.each([
-    ["1.0.0", "save-1.0.0.json"],
-    ["1.1.0", "save-1.1.0.json"],
-  ])("a %s save loads, plays on and is kept in the current form", (_version, file) => {
+    ["1.0.0", "save-1.0.0.json", 1],
+    ["1.1.0", "save-1.1.0.json", 1],
+    // Written by the game before the version moved on; its disciples shard is long enough for the sampled fingerprint.
+    ["1.2.0", "save-1.2.0.json", 6],
+  ])("a %s save loads, plays on and is kept in the current form", (_version, file, day) => {
     const game = reopened(fixture(file));
     expect(game.store.dispatch("loadGame")).toBe(true);
-    expect(sect(game)).toMatchObject({ timeLine: { year: 3, month: 1, day: 1 } });
+    expect(game.saveStorage.damagedReason()).toBeNull();
+    expect(sect(game)).toMatchObject({ timeLine: { year: 3, month: 1, day } });
     const disciples = game.discipleRegistry.getAllDisciples().length;
     expect(disciples).toBeGreaterThan(0);
     expect((game.store.state as unknown as { events: { events: unknown[] } }).events.events.length).toBeGreaterThan(0);
@@ -70,7 +76,7 @@ describe("saves written by earlier versions", () => {
     game.platform.timers.advance(200); // the one-record form is rewritten 100 ms after its load
     game.gameLogic.nextDay();
     expect(game.store.dispatch("saveGame")).toBe(true);
-    expect(JSON.parse(game.platform.storage.getItem("morvath_save_1")).version).toBe("1.2.0");
+    expect(JSON.parse(game.platform.storage.getItem("morvath_save_1")).version).toBe(CONFIG.CURRENT_VERSION);
     const again = reopened(game);
     expect(again.store.dispatch("loadGame")).toBe(true);
     expect(everything(again)).toBe(everything(game));

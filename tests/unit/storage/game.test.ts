@@ -40,7 +40,7 @@ function playDays(game: TestGame, days: number) {
 }
 
 describe("a new game", () => {
-  it("founds the sect with its leader, and saves it 400 ms later", () => {
+  it("founds the sect with its leader, and saves it at once", () => {
     const game = newTestGame();
     const ids = Object.values(talents)
       .flat()
@@ -68,10 +68,34 @@ describe("a new game", () => {
     expect(buildings).toHaveLength(9);
     expect(buildings.every((b) => b.level === 0)).toBe(true);
 
-    game.platform.timers.advance(399);
-    expect(game.platform.storage.getItem("morvath_save_1")).toBe("");
-    game.platform.timers.advance(1);
+    // A browser killed a moment after founding must not find the points spent and no sect.
     expect(game.store.dispatch("getSaveInfo")).toMatchObject({ sectName: "青云门", year: 1, month: 1, day: 1 });
+  });
+});
+
+describe("founding with merit points", () => {
+  it.each([
+    ["the storage takes it", null, "saved", 3, true],
+    ["the game's write refused", "morvath_disciples", "unsaved", 10, false],
+    ["the points' write refused", "morvath_merit_points", "unsaved", 10, false],
+  ])("%s: the sect and the spent points are stored together or not at all", (_, failing, answer, left, stored) => {
+    const game = newTestGame();
+    game.saveStorage.saveMeritPoints(10);
+    game.store.dispatch("loadMeritPoints");
+    if (failing) game.platform.storage.failingKeys.add(failing);
+    expect(game.store.dispatch("foundGame", { settings, cost: 7 })).toBe(answer);
+    expect(game.store.state.meritPoints).toBe(left);
+    expect(game.saveStorage.loadMeritPoints()).toBe(left);
+    expect(game.saveStorage.getSaveInfo() !== null).toBe(stored);
+  });
+
+  it("refuses a cost beyond the points, touching nothing", () => {
+    const game = newTestGame();
+    game.saveStorage.saveMeritPoints(2);
+    game.store.dispatch("loadMeritPoints");
+    expect(game.store.dispatch("foundGame", { settings, cost: 7 })).toBe("failed");
+    expect(game.saveStorage.getSaveInfo()).toBeNull();
+    expect(game.saveStorage.loadMeritPoints()).toBe(2);
   });
 });
 

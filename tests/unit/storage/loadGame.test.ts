@@ -104,7 +104,7 @@ describe("migration of the single-record format", () => {
 
     platform.timers.advance(1);
     const main = JSON.parse(storage.getItem(MAIN));
-    expect(main.version).toBe("1.2.0");
+    expect(main.version).toBe("1.3.0");
     expect(main.data).not.toHaveProperty("disciples");
     expect(packedSection(storage.getItem(DISCIPLES))).toEqual(oldData.disciples);
     expect(packedSection(storage.getItem(EVENTS))).toEqual(oldData.events);

@@ -23,7 +23,7 @@ describe("CONFIG and the factory", () => {
   it("names the slot, version and shard keys", () => {
     expect(CONFIG).toEqual({
       AUTO_SAVE_SLOT: 1,
-      CURRENT_VERSION: "1.2.0",
+      CURRENT_VERSION: "1.3.0",
       SAVE_KEY_PREFIX: "morvath_save_",
       SHARD_KEYS: { DISCIPLES: "morvath_disciples", EVENTS: "morvath_events", EQUIPMENTS: "morvath_equipments" },
     });
@@ -66,7 +66,7 @@ describe("getSaveInfo", () => {
     saves.saveGame({ sect: { name: "青云派", timeLine: { year: 7, month: 2, day: 28 } } as never });
     expect(saves.getSaveInfo()).toEqual({
       timestamp: "2024-03-01T08:15:30.000Z",
-      version: "1.2.0",
+      version: "1.3.0",
       sectName: "青云派",
       day: 28,
       month: 2,

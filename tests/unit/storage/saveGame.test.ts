@@ -55,7 +55,7 @@ describe("saveGame record layout", () => {
     const main = JSON.parse(storage.getItem(MAIN));
     expect(Object.keys(main)).toEqual(["timestamp", "version", "data", "shards"]);
     expect(main.timestamp).toBe("2024-03-01T08:15:30.000Z");
-    expect(main.version).toBe("1.2.0");
+    expect(main.version).toBe("1.3.0");
     expect(Object.keys(main.data)).toEqual(["sect", "buildings", "warehouse", "martialArts", "popup", "queues"]);
 
     for (const [field, key, data] of [
@@ -65,7 +65,7 @@ describe("saveGame record layout", () => {
     ] as const) {
       const text = storage.getItem(key);
       expect(main.shards[field]).toBe(fingerprint(text));
-      expect(JSON.parse(text)).toMatchObject({ timestamp: main.timestamp, version: "1.2.0", encoding: "deflate15" });
+      expect(JSON.parse(text)).toMatchObject({ timestamp: main.timestamp, version: "1.3.0", encoding: "deflate15" });
       expect(packedSection(text)).toEqual(data);
     }
     expect(saves.loadGame()).toEqual(game("青云"));

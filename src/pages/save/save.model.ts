@@ -4,6 +4,7 @@
 import type { Game } from "../../game";
 import type { KeyValueStorage } from "../../platform/types";
 import { ROUTES } from "../../routes";
+import { resumeAtLaunch, setResumeAtLaunch } from "../../components/CatchUp.model";
 import type { SaveInfo } from "../../store/storage";
 import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY } from "../../storageKeys";
 import { catchUpEnabled, setCatchUpEnabled } from "../../systems/catchUp/away";
@@ -90,6 +91,8 @@ export interface SaveScreenState {
   soundOn: boolean;
   /** The days the advance would have run while away are offered on return. */
   catchUpOn: boolean;
+  /** A launch sets the advance going again once the catch-up is answered. */
+  resumeOn: boolean;
   /** 跟随系统, 浅色 or 深色, and 标准 or 大字: kept on the device, not in the game. */
   theme: Theme;
   textSize: TextSize;
@@ -133,6 +136,7 @@ function screenParts(game: Game, deps: SaveScreenDeps): ScreenParts {
     musicOn: deps.sound.getMusicEnabled(),
     soundOn: deps.sound.getSoundEnabled(),
     catchUpOn: catchUpEnabled(storage),
+    resumeOn: resumeAtLaunch(storage),
     ...readLook(storage),
     backupStored: false,
     storageUse: "",
@@ -215,6 +219,12 @@ function settingActions({ game, deps: { toast, sound }, state }: ScreenParts) {
       sound.playButtonSound();
       if (!setCatchUpEnabled(game.platform.storage, on)) toast.info("设置保存失败");
       state.catchUpOn = catchUpEnabled(game.platform.storage);
+    },
+
+    setResumeAuto(on: boolean): void {
+      sound.playButtonSound();
+      if (!setResumeAtLaunch(game.platform.storage, on)) toast.info("设置保存失败");
+      state.resumeOn = resumeAtLaunch(game.platform.storage);
     },
   };
 }

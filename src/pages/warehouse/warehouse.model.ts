@@ -9,7 +9,7 @@ import { equipmentAttributeName, SmithingCatalog } from "../../systems/smithing/
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../../types/equipment";
 import type { PriceRange, WarehouseItem } from "../../types/warehouse";
 import { guardActions } from "../../ui/tapGuard";
-import { getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
+import { formatQuantity, getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
 
 export type Category = "materials" | "pills" | "equipment";
 
@@ -272,7 +272,7 @@ export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" |
         game.toastService.info(result.message);
         return false;
       }
-      game.toastService.success(`售卖 ${quantity}件，获得 ${result.totalPrice}两`);
+      game.toastService.success(`售卖 ${formatQuantity(quantity)}件，获得 ${result.totalPrice}两`);
       return category === "equipment" || !itemDetail(game, category, id);
     },
   };

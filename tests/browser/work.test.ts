@@ -233,7 +233,7 @@ describe("the work screens and the warehouse at a phone's size", () => {
     const saves = savedGame((game) => {
       put(game, "herb_red", 3);
       put(game, "ore_iron", 2);
-      put(game, "herb_green", 1);
+      put(game, "herb_green", 10.0668);
       game.equipmentRegistry.addEquipments([
         piece(1, 1, "weapon", { powerBonus: 0.04, breakthroughDeathRate: -0.02 }),
         piece(2, 2, "weapon", { smithingEfficiency: 0.05 }),
@@ -244,6 +244,8 @@ describe("the work screens and the warehouse at a phone's size", () => {
     await page.getByTestId("warehouse-screen").waitFor();
     const names = () => page.getByTestId("item-name").allTextContents();
     expect(await names()).toEqual(["红草药", "铁矿石", "绿草药"]);
+    // A stack kept to four decimals is counted in whole units.
+    expect(await page.getByTestId("item-card").nth(2).locator(".item-line").first().textContent()).toBe("数量: 10");
 
     const panel = page.getByTestId("item-detail");
     await page.getByTestId("item-card").first().tap();

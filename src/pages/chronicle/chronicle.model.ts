@@ -103,7 +103,8 @@ export function readoutOf(rows: readonly number[][], year: number | null): Reado
   if (!found) return null;
   const row = readRow(found);
   return {
-    title: row.year === 0 ? "立派之初" : `第${row.year}年末`,
+    // Year 0 is the sect as its first day began.
+    title: row.year === 0 ? "第1年初" : `第${row.year}年末`,
     items: [
       { label: "银两", value: formatNumber(row.fund) },
       { label: "声望", value: formatNumber(row.reputation) },

@@ -94,7 +94,7 @@ describe("the charts and a tap on them", () => {
       expect(c.series.points.map((p) => p.x)).toEqual([0, 5]);
       expect(c.series.polyline).not.toBe("");
     }
-    expect(readoutOf(drawn, 0)?.title).toBe("立派之初");
+    expect(readoutOf(drawn, 0)?.title).toBe("第1年初");
     expect(markedYear(drawn, null)).toBe(5);
     // An older record has no founding figures: only its closed years.
     expect(chartRows({ rows: ROWS })).toBe(ROWS);

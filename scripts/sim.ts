@@ -1,5 +1,5 @@
 // Plays a seeded game headless and reports how the sect fared, year by year.
-//   npm run sim -- --seed 1 --years 100 [--strategy default|idle] [--out report.json] [--check] [--svg chart.svg]
+//   npm run sim -- --seed 1 --years 100 [--strategy NAME] [--difficulty standard|gentle] [--out report.json] [--check] [--svg chart.svg]
 // With --check every day is checked against the game's invariants; the first
 // violation stops the run with exit code 1.
 import { writeFileSync } from "node:fs";
@@ -8,17 +8,20 @@ import { progressBar, summaryLines, tableHeader, tableRow } from "../tools/sim/r
 import { runSimulation } from "../tools/sim/run";
 import { createStrategy, STRATEGY_NAMES } from "../tools/sim/strategies";
 import { renderSvg } from "../tools/sim/svg";
+import { DIFFICULTY_IDS, isDifficulty } from "../src/systems/sect/difficulty";
+import type { Difficulty } from "../src/types/sect";
 
 interface Args {
   seed: number;
   years: number;
   strategy: string;
+  difficulty?: Difficulty;
   out?: string;
   svg?: string;
   check: boolean;
 }
 
-const USAGE = `usage: npm run sim -- --seed N --years Y [--strategy ${STRATEGY_NAMES.join("|")}] [--out report.json] [--check] [--svg chart.svg]`;
+const USAGE = `usage: npm run sim -- --seed N --years Y [--strategy ${STRATEGY_NAMES.join("|")}] [--difficulty ${DIFFICULTY_IDS.join("|")}] [--out report.json] [--check] [--svg chart.svg]`;
 
 function parseArgs(argv: string[]): Args {
   const args: Args = { seed: 1, years: 100, strategy: "default", check: false };
@@ -37,7 +40,11 @@ function parseArgs(argv: string[]): Args {
     if (flag === "--seed") args.seed = integer(value());
     else if (flag === "--years") args.years = integer(value());
     else if (flag === "--strategy") args.strategy = value();
-    else if (flag === "--out") args.out = value();
+    else if (flag === "--difficulty") {
+      const v = value();
+      if (!isDifficulty(v)) throw new Error(`unknown difficulty "${v}" (known: ${DIFFICULTY_IDS.join(", ")})`);
+      args.difficulty = v;
+    } else if (flag === "--out") args.out = value();
     else if (flag === "--svg") args.svg = value();
     else if (flag === "--check") args.check = true;
     else if (flag === "--help" || flag === "-h") {
@@ -67,13 +74,16 @@ function main(): number {
   let bar = "";
   let shown = -1;
 
-  console.log(`seed ${args.seed} · strategy ${args.strategy} · ${args.years} years${args.check ? " · checked" : ""}`);
+  console.log(
+    `seed ${args.seed} · strategy ${args.strategy}${args.difficulty ? ` · ${args.difficulty}` : ""} · ${args.years} years${args.check ? " · checked" : ""}`,
+  );
   console.log(tableHeader());
   const started = performance.now();
   const report = runSimulation({
     seed: args.seed,
     years: args.years,
     strategy: args.strategy,
+    difficulty: args.difficulty,
     check: args.check,
     onYear: (row) => {
       clearLine();

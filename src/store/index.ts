@@ -2,6 +2,7 @@ import type { GameContext } from "../context";
 import { baseReputationByRealm } from "../data/config/disciple";
 import type { Disciple } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
+import type { Difficulty } from "../types/sect";
 import type { GameSnapshot } from "../types/snapshot";
 import { generateBuildingData } from "../systems/buildingViews";
 import { toSection } from "../systems/chronicle/rows";
@@ -41,6 +42,8 @@ export interface RootState {
 
 export interface NewGameSettings {
   sect: { name: string; location?: string };
+  /** Absent is "standard", the game as it always was. */
+  difficulty?: Difficulty;
   leader: {
     name: string;
     gender: "male" | "female";
@@ -196,6 +199,7 @@ function foundingSnapshot(ctx: GameContext, settings: NewGameSettings): GameSnap
       name: settings.sect.name,
       location: settings.sect.location,
       reputation,
+      difficulty: settings.difficulty,
     });
   }
   return snapshot;

@@ -4,6 +4,7 @@
 import { majorRealmCount, minorRealmCount } from "../data/config/realms";
 import { getBuildingInfo, getMaxDisciplesForBuilding } from "../systems/BuildingFormulas";
 import { avatarCounts } from "../systems/disciples/profile";
+import { isDifficulty } from "../systems/sect/difficulty";
 import { maxQuality } from "../systems/disciples/quality";
 import { isActiveDisciple } from "../systems/disciples/status";
 import { chronicleProblem } from "../systems/chronicle/rows";
@@ -116,6 +117,7 @@ function checkSect(raw: unknown): void {
   if (raw.assignedOuterDisciples !== undefined) {
     wholeInRange(raw.assignedOuterDisciples, 0, MAX_AMOUNT, "已分派杂役弟子");
   }
+  if (raw.difficulty !== undefined && !isDifficulty(raw.difficulty)) refuse("门派难度无效");
   const competition = raw.competition;
   if (competition !== undefined) {
     const valid =

@@ -5,6 +5,7 @@ import type { BuildingProduction, SectResourceChange } from "../types/gameEvents
 import type { MasterSummary, PopupResult } from "../types/popup";
 import type {
   CompetitionState,
+  Difficulty,
   FundDay,
   ResourceBreakdown,
   ResourceReservation,
@@ -14,6 +15,8 @@ import type {
   TimeLine,
 } from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
+import { dueMilestones, type MilestoneId, recordedMilestones } from "./sect/milestones";
+import { bookedSalary, DIFFICULTIES, difficultyOf, isDifficulty } from "./sect/difficulty";
 import { initializeDisciple } from "./disciples/creation";
 import { uniformInt } from "./disciples/draws";
 import { getMasterRecruitLimit } from "./disciples/realmValues";
@@ -38,6 +41,8 @@ import {
 } from "./SectFormulas";
 import { num, round2, totalOf } from "../utils/numbers";
 
+/** Candidates a competition brings at most. */
+const FULL_COMPETITION = 3;
 const RESERVATION_ORDER = ["fund", "outerDisciples", "shelteredPeople", "grain", "ore", "reputation"] as const;
 const FUND_SOURCES = ["building", "tax", "salary", "expedition", "herb", "ore"] as const;
 
@@ -47,8 +52,11 @@ const detailOf = (v: unknown): Record<string, number> =>
 export interface SectOptions {
   name?: string;
   location?: string;
+  /** The founding silver; the difficulty's when absent. */
   fund?: number;
   reputation?: number;
+  /** Stored only when chosen, so a sect founded without a choice is recorded as before. */
+  difficulty?: Difficulty;
 }
 
 /** Without a prototype: a stored resource named "constructor" or "toString" is an entry like any other. */
@@ -86,6 +94,7 @@ export class SectSystem extends GameSystem {
 
   initializeSect(options: SectOptions = {}): Sect {
     const reputation = num(options.reputation) || 174;
+    const difficulty = isDifficulty(options.difficulty) ? options.difficulty : undefined;
     return {
       timeLine: { year: 1, month: 1, day: 1 },
       name: options.name || "未知门派",
@@ -94,7 +103,7 @@ export class SectSystem extends GameSystem {
       location: options.location || "山巅",
       reputation,
       reputationChange: { total: reputation, detail: { disciple: reputation } },
-      fund: num(options.fund) || 5000,
+      fund: num(options.fund) || DIFFICULTIES[difficulty ?? "standard"].foundingSilver,
       fundChange: null,
       outerDisciples: 0,
       freeOuterDisciples: 0,
@@ -104,6 +113,7 @@ export class SectSystem extends GameSystem {
       shelteredPeople: 0,
       shelteredPeopleChange: null,
       maxShelteredPeople: { total: calculateMaxShelteredPeople(reputation), detail: {} },
+      ...(difficulty ? { difficulty } : {}),
     };
   }
 
@@ -164,8 +174,9 @@ export class SectSystem extends GameSystem {
     this.reserveResource("fund", calculateShelteredPeopleTax(num(this.getSectData()?.shelteredPeople)), "tax");
   }
 
+  /** Books the day's salaries, given at full rate, at the sect's difficulty. */
   handleDiscipleSalary(totalSalary: number): void {
-    this.reserveResource("fund", -num(totalSalary), "salary");
+    this.reserveResource("fund", -bookedSalary(num(totalSalary), difficultyOf(this.getSectData())), "salary");
   }
 
   /** The last settled day's event silver and the fund's real change; none before a day has passed. */
@@ -174,6 +185,7 @@ export class SectSystem extends GameSystem {
   }
 
   settleResources(): void {
+    const settled = roundTenth((this.resourceReservations.fund ?? []).reduce((s, r) => s + num(r.amount), 0));
     const eventSilver = roundTenth(
       (this.resourceReservations.fund ?? []).filter((r) => r.source === "event").reduce((s, r) => s + num(r.amount), 0),
     );
@@ -204,6 +216,13 @@ export class SectSystem extends GameSystem {
       this.resourceReservations[resource] = [];
     }
     this.closeFundDay(eventSilver);
+    this.countStreaks(settled);
+    this.recordMilestones(
+      dueMilestones(recordedMilestones(this.getSectData()), {
+        living: () => this.ctx.discipleRegistry.livingCount,
+        log: () => this.store.getters["events/allEvents"] ?? [],
+      }),
+    );
     this.triggerEvent("resourcesSettled", {});
   }
 
@@ -214,6 +233,22 @@ export class SectSystem extends GameSystem {
     // Silver spent at once is kept to two decimals, finer than the settlement's tenths.
     this.fundDay = start === null ? null : { events, realChange: round2(fund - start) };
     this.dayStartFund = fund;
+  }
+
+  /** Adds milestones to the sect's record; one already there is not added twice. */
+  recordMilestones(ids: readonly MilestoneId[]): void {
+    const recorded = recordedMilestones(this.getSectData());
+    const added = ids.filter((id) => !recorded.includes(id));
+    if (added.length) this.store.dispatch("sect/updateSect", { milestones: [...recorded, ...added] });
+  }
+
+  /** The runs the warnings and the first-steps list read: losing days, and days that ended above 0. */
+  private countStreaks(settled: number): void {
+    const sect = this.getSectData();
+    const lossStreak = settled < 0 ? num(sect.lossStreak) + 1 : 0;
+    const solventDays = num(sect.fund) > 0 ? num(sect.solventDays) + 1 : 0;
+    if (lossStreak !== sect.lossStreak || solventDays !== sect.solventDays)
+      this.store.dispatch("sect/updateSect", { lossStreak, solventDays });
   }
 
   updateFund(change: number): void {
@@ -452,7 +487,7 @@ export class SectSystem extends GameSystem {
   }
 
   generateCompetitionCandidates(): Disciple[] {
-    const count = uniformInt(this.ctx.random, 1, 3);
+    const count = uniformInt(this.ctx.random, 1, FULL_COMPETITION);
     // A candidate the disciple system failed to make (its error is logged) is left out of the popup.
     return Array.from({ length: count }, () => this.generateCompetitionCandidate()).filter(
       (d): d is Disciple => d !== undefined,
@@ -510,6 +545,9 @@ export class SectSystem extends GameSystem {
         pairs.push([candidate.name, master.name]);
       }
       this.triggerEvent("competitionEnd", { assignedDisciplesAll: groups });
+      // The most a competition brings, every one of them taken in.
+      if (candidates.length >= FULL_COMPETITION && pairs.length === candidates.length)
+        this.recordMilestones(["fullCompetition"]);
       if (pairs.length) {
         this.addCompetitionLog(
           "山门大比分派完成",

@@ -31,6 +31,9 @@ export interface CompetitionState {
   endCompetitionTime: CompetitionDate;
 }
 
+/** How hard the books are, chosen at founding and fixed for the whole game. */
+export type Difficulty = "standard" | "gentle";
+
 export interface Sect {
   timeLine: TimeLine;
   name: string;
@@ -54,6 +57,14 @@ export interface Sect {
   competition?: CompetitionState;
   /** The first-steps list of this sect; absent until a goal is met or the list is put away. */
   guide?: SectGuide;
+  /** Chosen at founding and never changed; absent is "standard". */
+  difficulty?: Difficulty;
+  /** Settled days in a row whose fund change was negative; absent is none. */
+  lossStreak?: number;
+  /** Settled days in a row that ended with the fund above 0; absent is none. */
+  solventDays?: number;
+  /** Milestones the engine recorded as they happened, by id; absent until the first. */
+  milestones?: string[];
   /** Read by the disciple rules; nothing in the game grants one yet. */
   sectBonus?: SectBonus | null;
   // Fields of the store's placeholder record, before a game exists; nothing reads them.

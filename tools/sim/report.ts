@@ -1,6 +1,6 @@
 // The run's record: one row per year, the ending with its rating, what the
 // player did; and its terminal form.
-import { rateEnding, readUnlockedIds } from "../../src/systems/sect/ending";
+import { meritPointsFor, rateEnding, readUnlockedIds } from "../../src/systems/sect/ending";
 import { isActiveDisciple } from "../../src/systems/disciples/status";
 import { formatDate } from "../../src/systems/SectFormulas";
 import type { Building } from "../../src/types/building";
@@ -28,6 +28,50 @@ export interface YearRow {
   equipment: { warehouse: number; worn: number; backpack: number };
   saveBytes: number;
   saveOk: boolean;
+  /** The game ended bankrupt within this year. */
+  bankrupt: boolean;
+  /** On a bankrupt year: days the warning had shown without a break before the end; 0 for none. */
+  warnedDaysBefore: number | null;
+  /** Merit points an ending on this row's day would pay: as a first game, and as a later one. */
+  merit: { first: number; later: number };
+}
+
+/** How a bankrupt game came to its end. */
+export interface BankruptcyRecord {
+  /** The last day's event silver, gains and losses together. */
+  eventSilver: number;
+  /** Silver above the line when the last day began. */
+  gapBefore: number;
+  /** Without the last day's event loss the sect would have stood. */
+  eventDecided: boolean;
+  warnedDaysBefore: number;
+  /** Days any alert, the caution included, had shown without a break before the end. */
+  alertedDaysBefore: number;
+}
+
+/** What the rows' merit needs from the game as it stood that day. */
+export interface MeritFacts {
+  shelteredPeople: number;
+  /** Achievement ids an ending that day would unlock in a first game. */
+  unlocked: string[];
+}
+
+/** The achievements met on that day of the game, as a first game would unlock them. */
+export function meritFacts(game: SimGame, endingType: string): MeritFacts {
+  const r = rateEnding({
+    endingType,
+    sect: game.store.getters["sect/sect"] as Sect,
+    buildings: (game.store.getters["buildings/rawBuildings"] ?? []) as Building[],
+    disciples: game.discipleRegistry.getAllDisciples(),
+    unlockedIds: [],
+  });
+  return { shelteredPeople: r.shelteredPeople, unlocked: r.newAchievements.map((a) => a.id) };
+}
+
+/** The merit of an ending given what earlier games unlocked, by the end screen's formula. */
+export function meritWith(facts: MeritFacts, unlockedBefore: ReadonlySet<string>): number {
+  const fresh = facts.unlocked.filter((id) => !unlockedBefore.has(id)).length;
+  return meritPointsFor(facts.shelteredPeople, fresh);
 }
 
 export interface EndingRecord {
@@ -69,6 +113,10 @@ export interface SimReport {
   actions: Record<string, number>;
   silverFromSales: number;
   violations: ViolationRecord[];
+  /** Absent for a game founded without a choice. */
+  difficulty?: string;
+  /** Set when the game ended bankrupt. */
+  bankruptcy?: BankruptcyRecord;
   /** Failures the engine caught and logged. */
   engineErrors: { count: number; first: string[] };
 }
@@ -78,7 +126,7 @@ export function dateText(game: SimGame): string {
 }
 
 /** The row of the year just completed; saves first, so the size is that of today's game. */
-export function yearRow(game: SimGame, year: number): YearRow {
+export function yearRow(game: SimGame, year: number): Omit<YearRow, "bankrupt" | "warnedDaysBefore" | "merit"> {
   const sect = game.store.getters["sect/sect"] as Sect;
   const all = game.discipleRegistry.getAllDisciples();
   const raw = (game.store.getters["buildings/rawBuildings"] ?? []) as Building[];
@@ -217,6 +265,12 @@ export function summaryLines(report: SimReport): string[] {
     `结算: 周目时长${r.duration}年 声望${r.reputation} 弟子${r.discipleCount}人 最高境界${r.highestRealm} 庇护民众${r.shelteredPeople}人 功德点${r.meritPoints}`,
     `成就: ${r.achievements.join("、") || "无"}`,
   );
+  const b = report.bankruptcy;
+  if (b) {
+    lines.push(
+      `破产前: 告急${b.warnedDaysBefore}天，提醒${b.alertedDaysBefore}天；最后一日事件银两${b.eventSilver}，日前距破产线${Math.round(b.gapBefore * 10) / 10}${b.eventDecided ? "（一次事件定局）" : ""}`,
+    );
+  }
   const actions = Object.entries(report.actions)
     .sort(([a], [b]) => a.localeCompare(b))
     .map(([k, v]) => `${k} ${v}`)

@@ -2,13 +2,23 @@
 // asks, the player's turn, then the next day; until an ending or the end of
 // the span. With checks on, the invariants run after every day.
 import { ROUTES } from "../../src/routes";
+import type { Difficulty } from "../../src/types/sect";
+import { calculateMaxBankruptcyAmount } from "../../src/systems/SectFormulas";
 import { endingFromQuery } from "../../src/systems/sect/ending";
+import { gameFundAlert } from "../../src/systems/sect/warnings";
+import type { Sect } from "../../src/types/sect";
+import { ENDINGS } from "../../src/utils/gameLogic";
+import { num } from "../../src/utils/numbers";
 import { InvariantChecker, saveRoundTrip, type Violation } from "./invariants";
 import { Player } from "./player";
 import {
   dateText,
   rateGame,
+  type BankruptcyRecord,
   type EndingRecord,
+  type MeritFacts,
+  meritFacts,
+  meritWith,
   type SimReport,
   type ViolationRecord,
   yearRow,
@@ -21,6 +31,8 @@ export interface SimOptions {
   seed: number;
   years: number;
   strategy?: string;
+  /** Absent founds the sect as the start screen does without a choice. */
+  difficulty?: Difficulty;
   /** Invariants after every day and a save round trip every `roundTripDays`. */
   check?: boolean;
   roundTripDays?: number;
@@ -53,16 +65,26 @@ export function playGame(options: SimOptions): SimRun {
   const errors: string[] = [];
   let errorCount = 0;
   let lastError = "";
-  const game = foundSect(seed, (line) => {
-    errorCount += 1;
-    lastError = line;
-    if (errors.length < MAX_ERRORS_KEPT) errors.push(line);
-  });
+  const game = foundSect(
+    seed,
+    (line) => {
+      errorCount += 1;
+      lastError = line;
+      if (errors.length < MAX_ERRORS_KEPT) errors.push(line);
+    },
+    options.difficulty,
+  );
   const player = new Player(game);
   const strategy = createStrategy(options.strategy ?? "default", seed);
   const checker = check ? new InvariantChecker(game, player.ledger) : null;
   const totalDays = Math.round(years * DAYS_PER_YEAR);
   const rows: YearRow[] = [];
+  const rowFacts: MeritFacts[] = [];
+  // The alert as the main screen showed it each evening: the day each unbroken run began.
+  let warnedSince: number | null = null;
+  let alertedSince: number | null = null;
+  let gapBefore = 0;
+  let bankruptcy: BankruptcyRecord | undefined;
   const violations: ViolationRecord[] = [];
   let ending: EndingRecord | null = null;
   let day = 0;
@@ -100,11 +122,20 @@ export function playGame(options: SimOptions): SimRun {
     strategy.turn(player, day + 1);
     answerPopups();
 
+    const sectBefore = game.store.getters["sect/sect"] as Sect;
+    gapBefore = num(sectBefore.fund) + calculateMaxBankruptcyAmount(num(sectBefore.shelteredPeople));
     game.gameLogic.nextDay();
     // The player's second before the next tap; due timers (the automatic save) run in it.
     game.platform.timers.advance(DAY_MS);
     day += 1;
     ending = endingNow();
+    if (ending?.type === ENDINGS.bankrupt.type)
+      bankruptcy = bankruptcyRecord(game, day, gapBefore, warnedSince, alertedSince);
+    else if (!ending) {
+      const alert = gameFundAlert(game);
+      warnedSince = alert?.level === "warning" ? (warnedSince ?? day) : null;
+      alertedSince = alert ? (alertedSince ?? day) : null;
+    }
 
     if (checker) {
       record(checker.checkDay());
@@ -118,7 +149,7 @@ export function playGame(options: SimOptions): SimRun {
       if (violations.length) break;
     }
     if (day % DAYS_PER_YEAR === 0) {
-      const row = yearRow(game, day / DAYS_PER_YEAR);
+      const row = closeRow(game, day / DAYS_PER_YEAR, ending, bankruptcy, rowFacts);
       rows.push(row);
       options.onYear?.(row, game);
     }
@@ -126,10 +157,11 @@ export function playGame(options: SimOptions): SimRun {
     if (ending) break;
   }
   if (day % DAYS_PER_YEAR !== 0) {
-    const row = yearRow(game, Math.ceil(day / DAYS_PER_YEAR));
+    const row = closeRow(game, Math.ceil(day / DAYS_PER_YEAR), ending, bankruptcy, rowFacts);
     rows.push(row);
     options.onYear?.(row, game);
   }
+  laterMerit(rows, rowFacts);
 
   const report: SimReport = {
     seed,
@@ -143,9 +175,60 @@ export function playGame(options: SimOptions): SimRun {
     actions: { ...player.ledger.counts },
     silverFromSales: player.ledger.silverFromSales,
     violations,
+    ...(options.difficulty ? { difficulty: options.difficulty } : {}),
+    ...(bankruptcy ? { bankruptcy } : {}),
     engineErrors: { count: errorCount, first: errors },
   };
   game.gameLogic.stopAutoSave();
   game.systemManager.stopUpdateLoop();
   return { report, game, player };
+}
+
+function bankruptcyRecord(
+  game: SimGame,
+  day: number,
+  gapBefore: number,
+  warnedSince: number | null,
+  alertedSince: number | null,
+): BankruptcyRecord {
+  const sect = game.store.getters["sect/sect"] as Sect;
+  const eventSilver = num(game.systemManager.sectSystem?.getFundDay()?.events);
+  const line = calculateMaxBankruptcyAmount(num(sect.shelteredPeople));
+  return {
+    eventSilver,
+    gapBefore,
+    eventDecided: eventSilver < 0 && num(sect.fund) - eventSilver > -line,
+    warnedDaysBefore: warnedSince === null ? 0 : day - warnedSince,
+    alertedDaysBefore: alertedSince === null ? 0 : day - alertedSince,
+  };
+}
+
+function closeRow(
+  game: SimGame,
+  year: number,
+  ending: EndingRecord | null,
+  bankruptcy: BankruptcyRecord | undefined,
+  facts: MeritFacts[],
+): YearRow {
+  const fact = meritFacts(game, ending?.type ?? "");
+  facts.push(fact);
+  return {
+    ...yearRow(game, year),
+    bankrupt: bankruptcy !== undefined,
+    warnedDaysBefore: bankruptcy ? bankruptcy.warnedDaysBefore : null,
+    merit: { first: meritWith(fact, new Set()), later: 0 },
+  };
+}
+
+/** The years a later game ends in: after a first game of this strategy ended in its second year. */
+const LATER_AFTER_YEARS = 2;
+
+/**
+ * A later game has what an earlier one unlocked. Taken as a first game of the same
+ * play that ended in its second year (or earlier, if it ended sooner): what a short
+ * failed game leaves to the next.
+ */
+function laterMerit(rows: YearRow[], facts: readonly MeritFacts[]): void {
+  const before = new Set(facts[Math.min(LATER_AFTER_YEARS, facts.length) - 1]?.unlocked ?? []);
+  rows.forEach((row, i) => (row.merit.later = meritWith(facts[i], before)));
 }

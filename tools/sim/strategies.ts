@@ -15,6 +15,7 @@ import type { MasterSummary, Popup } from "../../src/types/popup";
 import type { WorkQueue } from "../../src/types/queue";
 import type { MaterialRequirement } from "../../src/types/warehouse";
 import { num, totalOf } from "../../src/utils/numbers";
+import { NEWCOMER_NAMES, newcomerStrategy } from "./newcomers";
 import { type Player, type QueueKind, SALE_STEPS } from "./player";
 
 export interface Strategy {
@@ -384,11 +385,13 @@ export function defaultStrategy(seed: number): Strategy {
   };
 }
 
-export const STRATEGY_NAMES = ["default", "idle"] as const;
+export const STRATEGY_NAMES = ["default", "idle", ...NEWCOMER_NAMES] as const;
 export type StrategyName = (typeof STRATEGY_NAMES)[number];
 
 export function createStrategy(name: string, seed: number): Strategy {
   if (name === "default") return defaultStrategy(seed);
   if (name === "idle") return idleStrategy();
+  const newcomer = NEWCOMER_NAMES.find((n) => n === name);
+  if (newcomer) return newcomerStrategy(newcomer, seed);
   throw new Error(`unknown strategy "${name}" (known: ${STRATEGY_NAMES.join(", ")})`);
 }

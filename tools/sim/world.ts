@@ -5,6 +5,7 @@ import type { NewGameSettings } from "../../src/store";
 import { createMemoryPlatform, type MemoryPlatform } from "../../src/platform/memory";
 import { FOUNDED_ROUTE } from "../../src/routes";
 import { GAME_KEYS } from "../../src/storageKeys";
+import type { Difficulty } from "../../src/types/sect";
 
 export interface SimGame extends Game {
   platform: MemoryPlatform;
@@ -51,9 +52,9 @@ export function newGame(seed: number, startTime?: number, onError?: ErrorSink): 
 }
 
 /** Founds the sect and opens the main screen, which starts the automatic save. */
-export function foundSect(seed: number, onError?: ErrorSink): SimGame {
+export function foundSect(seed: number, onError?: ErrorSink, difficulty?: Difficulty): SimGame {
   const game = newGame(seed, undefined, onError);
-  game.store.dispatch("initGameWithSettings", FOUNDING);
+  game.store.dispatch("initGameWithSettings", difficulty ? { ...FOUNDING, difficulty } : FOUNDING);
   game.platform.navigation.reLaunch(FOUNDED_ROUTE);
   game.gameLogic.initAutoSave();
   return game;

@@ -1,4 +1,5 @@
-import type { Sect, SectCounter } from "../../types/sect";
+import { difficultyOf } from "../../systems/sect/difficulty";
+import type { Difficulty, Sect, SectCounter } from "../../types/sect";
 import { calculateNextDate, formatDate, freeOuterDisciples } from "../../systems/SectFormulas";
 import { round2, totalOf } from "../../utils/numbers";
 import { defineModule } from "../createStore";
@@ -42,7 +43,11 @@ export function createSectModule() {
         state.sect = sect;
       },
       UPDATE_SECT(state, partial: Partial<Sect>) {
-        state.sect = { ...state.sect, ...partial };
+        // The difficulty is the founding's: no change during a game moves it.
+        const next = { ...state.sect, ...partial };
+        if (state.sect.difficulty === undefined) delete next.difficulty;
+        else next.difficulty = state.sect.difficulty;
+        state.sect = next;
       },
       UPDATE_RESOURCE(state, { resource, amount }: { resource: SectCounter; amount: number }) {
         if (!Object.prototype.hasOwnProperty.call(state.sect, resource)) return;
@@ -87,6 +92,7 @@ export function createSectModule() {
       shelteredPeopleCount: (s) => s.sect.shelteredPeople,
       maxShelteredPeopleCount: (s) => s.sect.maxShelteredPeople,
       sectReputation: (s) => s.sect.reputation,
+      difficulty: (s): Difficulty => difficultyOf(s.sect),
       unlockedResources: (s) => s.sect.unlockedResources,
       sectDate: (s) => formatDate(s.sect.timeLine),
       isResourceUnlocked: (s) => (id: string) => (s.sect.unlockedResources ?? []).includes(id),

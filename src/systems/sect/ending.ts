@@ -13,6 +13,7 @@ import type { Sect } from "../../types/sect";
 import { ENDINGS } from "../../utils/gameLogic";
 import { finiteOr, floorSafe } from "../../utils/numbers";
 import { getRealmName } from "../disciples/MartialLevel";
+import { type MilestoneId, recordedMilestones } from "./milestones";
 
 /** "武学大师" names the realm 登峰造极 in its description; the condition follows that text. */
 export const MASTER_REALM_MAJOR = 5;
@@ -25,7 +26,11 @@ export type AchievementCondition =
   | { type: "game_duration"; years: number }
   | { type: "fund"; threshold: number }
   | { type: "building_level"; level: number; count: number }
-  | { type: "ending"; endingType: string };
+  | { type: "ending"; endingType: string }
+  | { type: "years_lived"; years: number }
+  | { type: "pupil_realm"; major: number }
+  | { type: "sheltered"; threshold: number }
+  | { type: "recorded"; milestone: MilestoneId };
 
 export interface AchievementRow extends Achievement {
   id: string;
@@ -89,6 +94,103 @@ export const ACHIEVEMENT_TABLE: readonly AchievementRow[] = [
     description: "达成传承结局",
     condition: { type: "ending", endingType: "传承结局" },
   },
+  // Milestones, after the rows above: the first years of a new player, then the long games.
+  {
+    id: "achievement_011",
+    name: "小有规模",
+    description: "一座建筑升至5级",
+    condition: { type: "building_level", level: 5, count: 1 },
+  },
+  {
+    id: "achievement_012",
+    name: "登堂入室",
+    description: `培养出一位境界达到${majorRealmNames[2]}的弟子`,
+    condition: { type: "pupil_realm", major: 2 },
+  },
+  {
+    id: "achievement_013",
+    name: "人丁兴旺",
+    description: "同时在世的弟子达到10人",
+    condition: { type: "recorded", milestone: "living10" },
+  },
+  {
+    id: "achievement_014",
+    name: "初试锋芒",
+    description: "第一支历练队伍完成历练",
+    condition: { type: "recorded", milestone: "expedition" },
+  },
+  {
+    id: "achievement_015",
+    name: "丹成一炉",
+    description: "炼成第一炉丹药",
+    condition: { type: "recorded", milestone: "alchemy" },
+  },
+  {
+    id: "achievement_016",
+    name: "三年有成",
+    description: "门派存续满3年",
+    condition: { type: "years_lived", years: 3 },
+  },
+  {
+    id: "achievement_017",
+    name: "群英毕至",
+    description: "一次山门大比的三名候选弟子全部收入门下",
+    condition: { type: "recorded", milestone: "fullCompetition" },
+  },
+  {
+    id: "achievement_018",
+    name: "十年之功",
+    description: "门派存续满10年",
+    condition: { type: "years_lived", years: 10 },
+  },
+  {
+    id: "achievement_019",
+    name: "门庭若市",
+    description: "同时在世的弟子达到30人",
+    condition: { type: "recorded", milestone: "living30" },
+  },
+  {
+    id: "achievement_020",
+    name: "高楼广厦",
+    description: "一座建筑升至30级",
+    condition: { type: "building_level", level: 30, count: 1 },
+  },
+  {
+    id: "achievement_021",
+    name: "名师出高徒",
+    description: `培养出一位境界达到${majorRealmNames[3]}的弟子`,
+    condition: { type: "pupil_realm", major: 3 },
+  },
+  {
+    id: "achievement_022",
+    name: "三十而立",
+    description: "门派存续满30年",
+    condition: { type: "years_lived", years: 30 },
+  },
+  {
+    id: "achievement_023",
+    name: "庇护一方",
+    description: "庇护民众达到10000人",
+    condition: { type: "sheltered", threshold: 10000 },
+  },
+  {
+    id: "achievement_024",
+    name: "四方来朝",
+    description: "四座建筑升至50级",
+    condition: { type: "building_level", level: 50, count: 4 },
+  },
+  {
+    id: "achievement_025",
+    name: "一代宗师",
+    description: `培养出一位境界达到${majorRealmNames[4]}的弟子`,
+    condition: { type: "pupil_realm", major: 4 },
+  },
+  {
+    id: "achievement_026",
+    name: "半百基业",
+    description: "门派存续满50年",
+    condition: { type: "years_lived", years: 50 },
+  },
 ];
 
 export const EVALUATIONS: Readonly<Record<number, string>> = {
@@ -146,8 +248,12 @@ interface Facts {
   reputation: number;
   discipleCount: number;
   highestMajor: number;
+  /** The highest major realm of a disciple taken in under a master: one the sect raised. */
+  highestPupilMajor: number;
   fund: number;
+  shelteredPeople: number;
   buildingsAtLeast(level: number): number;
+  recorded: ReadonlySet<string>;
 }
 
 function isMet(row: AchievementRow, facts: Facts): boolean {
@@ -161,6 +267,8 @@ function isMet(row: AchievementRow, facts: Facts): boolean {
       return facts.reputation >= c.threshold;
     case "martial_level":
       return facts.highestMajor >= c.major;
+    case "pupil_realm":
+      return facts.highestPupilMajor >= c.major;
     case "game_duration":
       return facts.duration >= c.years;
     case "fund":
@@ -169,7 +277,19 @@ function isMet(row: AchievementRow, facts: Facts): boolean {
       return facts.buildingsAtLeast(c.level) >= c.count;
     case "ending":
       return facts.endingType === c.endingType;
+    // Founded on 1年1月1日: the first day of year n + 1 closes n years.
+    case "years_lived":
+      return facts.duration - 1 >= c.years;
+    case "sheltered":
+      return facts.shelteredPeople >= c.threshold;
+    case "recorded":
+      return facts.recorded.has(c.milestone);
   }
+}
+
+/** An ending's merit points: its sheltered people, and 5 for each achievement it newly unlocks. */
+export function meritPointsFor(shelteredPeople: number, newAchievements: number): number {
+  return Math.floor(shelteredPeople / 10000 + 5 * newAchievements);
 }
 
 export function starsFor(score: number): number {
@@ -190,12 +310,15 @@ export function rateEnding(input: EndingInput): EndingResult {
     reputation,
     discipleCount,
     highestMajor: realm.major,
+    highestPupilMajor: Math.max(0, ...input.disciples.filter((d) => d.master).map((d) => d.martialLevel?.major || 1)),
     fund: finiteOr(sect.fund, 0),
+    shelteredPeople,
+    recorded: new Set(recordedMilestones(sect)),
     buildingsAtLeast: (level) => input.buildings.filter((b) => finiteOr(b.level, 0) >= level).length,
   };
   const unlocked = new Set(input.unlockedIds ?? []);
   const newAchievements = ACHIEVEMENT_TABLE.filter((row) => !unlocked.has(row.id) && isMet(row, facts));
-  const meritPoints = Math.floor(shelteredPeople / 10000 + 5 * newAchievements.length);
+  const meritPoints = meritPointsFor(shelteredPeople, newAchievements.length);
   const score = reputation / 20000 + shelteredPeople / 10000 + 0.05 * discipleCount + 0.05 * duration;
   const stars = starsFor(score);
   return {

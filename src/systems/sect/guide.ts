@@ -15,6 +15,9 @@ export const GUIDE_GOALS = [
   { id: "solvent", text: "银两守住破产线满一年" },
 ] as const;
 
+/** Settled days in a row above 0 that make the year: founded on 1年1月1日, met on 2年1月1日. */
+export const SOLVENT_DAYS = 365;
+
 export type GuideGoalId = (typeof GUIDE_GOALS)[number]["id"];
 
 export interface GuideSources {
@@ -36,9 +39,9 @@ export function metGoals({ sect, buildings, queues, log }: GuideSources): GuideG
   if (sect?.competition) met.push("competition");
   const partyOut = list(queues).some((q) => q?.type === "expedition" && list(q.disciples).length > 0);
   if (partyOut || list(log).some((e) => e?.type === "expedition")) met.push("expedition");
-  // Founded on 1年1月1日; a sect at or below the line is dissolved that evening,
-  // so standing on the first day of year 2 is a year above it.
-  if (num(sect?.timeLine?.year) >= 2) met.push("solvent");
+  // A year of settled days in a row that all ended with silver in hand: a sect that
+  // only stayed above the bankruptcy line, in debt, has not kept its silver.
+  if (num(sect?.solventDays) >= SOLVENT_DAYS) met.push("solvent");
   return met;
 }
 

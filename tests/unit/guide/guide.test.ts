@@ -33,8 +33,9 @@ describe("the goals a sect meets", () => {
     ["an expedition queue with nobody on it", { queues: [party("expedition", 0)] }, []],
     ["a gathering party is no expedition", { queues: [party("herb", 2)] }, []],
     ["a party already home, by its log entry", { log: [{ type: "expedition" }] }, ["expedition"]],
-    ["the last day of the first year", { sect: { timeLine: { year: 1, month: 12, day: 30 } } }, []],
-    ["the first day of the second", { sect: { timeLine: { year: 2, month: 1, day: 1 } } }, ["solvent"]],
+    ["364 days above 0", { sect: { timeLine: { year: 1, month: 12, day: 31 }, solventDays: 364 } }, []],
+    ["a year of days above 0", { sect: { timeLine: { year: 2, month: 1, day: 1 }, solventDays: 365 } }, ["solvent"]],
+    ["the second year, but in debt on its way", { sect: { timeLine: { year: 2, month: 1, day: 1 } } }, []],
     ["a damaged state reads as nothing met", { sect: null, buildings: null, queues: [null as never], log: null }, []],
   ])("%s", (_case, change, met) => {
     expect(metGoals({ ...fresh(), ...change })).toEqual(met);

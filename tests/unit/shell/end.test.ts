@@ -34,17 +34,18 @@ const input = (over: Partial<EndingInput> = {}): EndingInput => ({
 });
 
 describe("the rating of a first game", () => {
-  it("reputation 300000, 50000 sheltered, 40 disciples, year 12: 22.6, two stars, ten points", () => {
+  it("reputation 300000, 50000 sheltered, 40 disciples, year 12: 22.6, two stars, 25 points", () => {
     const game = endedGame(example, disciples(40));
     const result = settleEnding(game, "门派破产");
     expect(result.score).toBeCloseTo(22.6, 9);
     expect(result.stars).toBe(2);
     expect(result.evaluation).toBe("你的门派勉强在江湖中立足，但发展有限。");
-    expect(result.newAchievements.map((a) => a.name)).toEqual(["初入江湖"]);
-    expect(result.meritPoints).toBe(10);
-    expect(game.saveStorage.loadMeritPoints()).toBe(10);
+    // Eleven years lived and 50,000 sheltered also pass three milestones.
+    expect(result.newAchievements.map((a) => a.name)).toEqual(["初入江湖", "三年有成", "十年之功", "庇护一方"]);
+    expect(result.meritPoints).toBe(5 + 5 * 4);
+    expect(game.saveStorage.loadMeritPoints()).toBe(25);
     // The whole row is what is stored.
-    expect(game.saveStorage.loadAchievements()).toEqual([ACHIEVEMENT_TABLE[0]]);
+    expect(game.saveStorage.loadAchievements()[0]).toEqual(ACHIEVEMENT_TABLE[0]);
   });
 
   it("a second game ending the same way unlocks nothing and adds 5 to the stored total, across a restart", () => {
@@ -57,8 +58,8 @@ describe("the rating of a first game", () => {
     const result = settleEnding(second, "门派破产");
     expect(result.newAchievements).toEqual([]);
     expect(result.meritPoints).toBe(5);
-    expect(second.saveStorage.loadMeritPoints()).toBe(15);
-    expect(second.saveStorage.loadAchievements()).toHaveLength(1);
+    expect(second.saveStorage.loadMeritPoints()).toBe(30);
+    expect(second.saveStorage.loadAchievements()).toHaveLength(4);
   });
 
   it("deletes the saved game, so the next launch finds none", () => {
@@ -72,8 +73,9 @@ describe("the rating of a first game", () => {
   it("an unreadable achievement record counts every met row as new", () => {
     const game = endedGame(example, disciples(1));
     game.platform.storage.setItem("morvath_achievements", "{broken");
-    expect(settleEnding(game, "门派破产").newAchievements.map((a) => a.id)).toEqual(["achievement_001"]);
-    expect(game.saveStorage.loadAchievements().map((a) => (a as { id: string }).id)).toEqual(["achievement_001"]);
+    const met = ["achievement_001", "achievement_016", "achievement_018", "achievement_023"];
+    expect(settleEnding(game, "门派破产").newAchievements.map((a) => a.id)).toEqual(met);
+    expect(game.saveStorage.loadAchievements().map((a) => (a as { id: string }).id)).toEqual(met);
   });
 });
 
@@ -134,7 +136,8 @@ describe("what counts", () => {
         buildings: [100, 100, 120, 300, 100, 99].map((level, i) => ({ id: `b${i}`, level })),
       }),
     );
-    expect(result.newAchievements.map((a) => a.id)).toEqual([
+    // The milestones this also passes are the sect tests' subject.
+    expect(result.newAchievements.map((a) => a.id).filter((id) => Number(id.slice(-3)) <= 10)).toEqual([
       "achievement_001",
       "achievement_003",
       "achievement_005",
@@ -145,8 +148,12 @@ describe("what counts", () => {
   });
 
   it("merit points are the whole part of sheltered / 10000 plus 5 per new achievement", () => {
-    const result = rateEnding(input({ sect: { shelteredPeople: 29999 }, unlockedIds: ["achievement_001"] }));
-    expect(result.meritPoints).toBe(2);
+    const result = rateEnding(input({ sect: { shelteredPeople: 9999 }, unlockedIds: ["achievement_001"] }));
+    expect(result.meritPoints).toBe(0);
+    // 29,999 sheltered: 2, and 5 for 庇护一方.
+    expect(rateEnding(input({ sect: { shelteredPeople: 29999 }, unlockedIds: ["achievement_001"] })).meritPoints).toBe(
+      7,
+    );
   });
 });
 

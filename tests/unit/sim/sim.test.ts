@@ -57,6 +57,36 @@ describe("a simulated game", () => {
   });
 });
 
+describe("a newcomer's game", () => {
+  it("founds a gentle sect on the option, and plays a newcomer through the screens' controls, checked", () => {
+    const { report, game } = playGame({
+      seed: 2,
+      years: 3,
+      strategy: "competitions",
+      difficulty: "gentle",
+      check: true,
+    });
+    expect(report.violations).toEqual([]);
+    expect(report.engineErrors.count).toBe(0);
+    expect(report.difficulty).toBe("gentle");
+    expect(game.store.getters["sect/difficulty"]).toBe("gentle");
+    expect(report.actions.competitions).toBeGreaterThan(0);
+  });
+
+  it("tells how a bankrupt game ended: the warning before it, and what an ending paid each year", () => {
+    const report = runSimulation({ seed: 2, years: 5, strategy: "competitions" });
+    expect(report.ending?.type).toBe("门派破产");
+    const last = report.rows.at(-1)!;
+    expect(report.rows.map((r) => r.bankrupt)).toEqual(report.rows.map((r) => r === last));
+    expect(last.warnedDaysBefore).toBe(report.bankruptcy!.warnedDaysBefore);
+    expect(report.bankruptcy!.warnedDaysBefore).toBeGreaterThanOrEqual(1);
+    expect(report.bankruptcy!.alertedDaysBefore).toBeGreaterThanOrEqual(report.bankruptcy!.warnedDaysBefore);
+    // The rating is the first game's: its merit is the last row's.
+    expect(last.merit.first).toBe(report.rating.meritPoints);
+    for (const r of report.rows) expect(r.merit.later).toBeLessThanOrEqual(r.merit.first);
+  });
+});
+
 function checked(seed = 1): { game: SimGame; player: Player; checker: InvariantChecker } {
   const game = foundSect(seed);
   const player = new Player(game);
@@ -236,9 +266,16 @@ describe("the command line", () => {
     expect(chart).not.toMatch(/NaN|undefined/);
   }, 30_000);
 
-  it("exits 2 with the usage on a bad option", () => {
-    const res = run("--seed", "x");
-    expect(res.status).toBe(2);
-    expect(res.stderr).toMatch(/usage: npm run sim/);
-  }, 30_000);
+  it.each([
+    ["--seed", "x"],
+    ["--difficulty", "easy"],
+  ])(
+    "exits 2 with the usage on a bad option: %s %s",
+    (...args) => {
+      const res = run(...args);
+      expect(res.status).toBe(2);
+      expect(res.stderr).toMatch(/usage: npm run sim/);
+    },
+    30_000,
+  );
 });

@@ -1,42 +1,59 @@
 import { describe, expect, it, vi } from "vitest";
 import { resourceDetailView, detailSources } from "../../../src/pages/index/index.model";
 import { fundAlert, fundDayRows, fundIsNegative, UNKNOWN_DAY } from "../../../src/pages/index/warnings.model";
-import { fundWarning, sectFundWarning } from "../../../src/systems/sect/warnings";
+import { fundWarning, sectFundWarning, worstEventLoss } from "../../../src/systems/sect/warnings";
 import type { Sect } from "../../../src/types/sect";
 import type { GameSnapshot } from "../../../src/types/snapshot";
 import { foundedGame, sect, type TestGame } from "../helpers";
 
 describe("the silver warning", () => {
   it.each([
-    // fund, daily change, events, line → days shown, or null for none
-    ["losing 100 a day, 1,000 from the line: ten days", 0, -100, 0, 1000, 10],
-    ["a tenth of silver too far for the 1,000 limit", 0.1, -100, 0, 1000, null],
-    ["losing 10 a day, 100 days away: the 30-day limit holds it back", 0, -10, 0, 1000, null],
-    ["losing 10 a day, exactly 30 days away", -700, -10, 0, 1000, 30],
-    ["29.9 days away reads as 30", -701, -10, 0, 1000, 30],
-    ["counted in tenths: 9 at 0.3 a day is 30 days, not 31", -991, -0.3, 0, 1000, 30],
-    ["gaining: no warning however close", -990, 50, 0, 1000, null],
-    ["standing still: no warning", -990, 0, 0, 1000, null],
-    ["a larger line moves the danger zone", -2500, -50, 0, 3000, 10],
-    ["an event loss turns a gaining day into a losing one", 0, 10, -500, 1000, 3],
-    ["an event gain does not hide a loss", 0, -100, 500, 1000, 10],
-    ["at the line's edge: one day", -999.9, -0.1, 0, 1000, 1],
-  ])("%s", (_name, fund, dailyChange, events, line, days) => {
-    const warning = fundWarning({ fund, dailyChange, events, line });
-    expect(warning?.days ?? null).toBe(days);
+    // fund, daily change, events, line, worst event → days shown; undefined for no warning
+    ["losing 100 a day, 1,000 from the line: ten days", 0, -100, 0, 1000, 0, 10],
+    ["losing 10 a day, 100 days away: too far", 0, -10, 0, 1000, 0, undefined],
+    ["losing 10 a day, exactly 30 days away", -700, -10, 0, 1000, 0, 30],
+    ["a tenth beyond 30 days", -699.9, -10, 0, 1000, 0, undefined],
+    ["29.9 days away reads as 30", -701, -10, 0, 1000, 0, 30],
+    ["counted in tenths: 9 at 0.3 a day is 30 days, not 31", -991, -0.3, 0, 1000, 0, 30],
+    ["losing 3 a day, far above the old 1,000 limit: 30 days out it warns", -910, -3, 0, 1000, 0, 30],
+    ["slow loss, still 60 days away, but one bad event would end it", 0, -10, 0, 600, 1100, 60],
+    ["gaining, yet within one event of the line: warned with no days", -100, 50, 0, 1000, 1100, null],
+    ["gaining and beyond the event band: nothing", 200, 50, 0, 1000, 1100, undefined],
+    ["exactly one event from the line", 100, 5, 0, 1000, 1100, null],
+    ["standing still far away: nothing", 5000, 0, 0, 1000, 1100, undefined],
+    ["a larger line moves the danger zone", -2500, -50, 0, 3000, 0, 10],
+    ["an event loss turns a gaining day into a losing one", 0, 10, -500, 1000, 0, 3],
+    ["an event gain does not hide a loss", 0, -100, 500, 1000, 0, 10],
+    ["at the line's edge: one day", -999.9, -0.1, 0, 1000, 0, 1],
+  ])("%s", (_name, fund, dailyChange, events, line, eventBand, days) => {
+    const warning = fundWarning({ fund, dailyChange, events, line, eventBand });
+    if (days === undefined) expect(warning).toBeNull();
+    else expect(warning?.days).toBe(days);
   });
 
-  it("says when the day's event loss is in the count", () => {
+  it("says when the day's event loss is in the count, and when one event would end the sect", () => {
     expect(fundWarning({ fund: 0, dailyChange: 10, events: -500, line: 1000 })?.eventsCounted).toBe(true);
     expect(fundWarning({ fund: 0, dailyChange: -100, events: 500, line: 1000 })?.eventsCounted).toBe(false);
+    expect(fundWarning({ fund: 0, dailyChange: -100, events: 0, line: 1000, eventBand: 1100 })?.withinEvent).toBe(true);
+    expect(fundWarning({ fund: 500, dailyChange: -100, events: 0, line: 1000, eventBand: 1100 })?.withinEvent).toBe(
+      false,
+    );
+  });
+
+  it("takes the worst event loss from the event table, scaled by the sheltered people as events scale", () => {
+    // The worst fund effect is a flood's −1,000; 1,000 sheltered people add a tenth to every event amount.
+    expect(worstEventLoss({ shelteredPeople: 0 })).toBe(1000);
+    expect(worstEventLoss({ shelteredPeople: 1000 })).toBe(1100);
+    expect(worstEventLoss(null)).toBe(1000);
   });
 
   it("reads the sect's line from its sheltered people and its events from the ledger", () => {
-    // 10,000 sheltered people put the line at 2,000, 20,000 at 3,000.
+    // 10,000 sheltered people put the line at 2,000 and a flood at 2,000; 20,000 at 3,000 and 3,000.
     const s = { fund: -1500, fundChange: { total: -50, detail: {} }, shelteredPeople: 10000 };
     expect(sectFundWarning(s, null)?.days).toBe(10);
     expect(sectFundWarning(s, { events: -450, realChange: -500 })?.days).toBe(1);
-    expect(sectFundWarning({ ...s, shelteredPeople: 20000 }, null)).toBeNull();
+    expect(sectFundWarning({ ...s, fund: 2000 }, null)).toBeNull();
+    expect(sectFundWarning({ ...s, fund: -100, shelteredPeople: 20000 }, null)?.withinEvent).toBe(true);
     expect(fundAlert(s, null)?.text).toBe("银两告急：约10天后破产");
     expect(sectFundWarning(undefined, undefined)).toBeNull();
   });

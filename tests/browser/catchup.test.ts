@@ -111,6 +111,7 @@ describe("闭关归来", () => {
       if (!(await page.getByTestId("more-save").isVisible())) await page.getByTestId("open-more").tap();
       await page.getByTestId("more-save").tap();
       await page.getByTestId("save-screen").waitFor();
+      expect(await text(page, "save-difficulty")).toBe("难度：标准");
       await page.getByTestId(on ? "resume-auto-on" : "resume-auto-off").tap();
       expect(await page.getByTestId(on ? "resume-auto-on" : "resume-auto-off").getAttribute("aria-pressed")).toBe(
         "true",

@@ -8,6 +8,7 @@ import { resumeAtLaunch, setResumeAtLaunch } from "../../components/CatchUp.mode
 import type { SaveInfo } from "../../store/storage";
 import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY } from "../../storageKeys";
 import { catchUpEnabled, setCatchUpEnabled } from "../../systems/catchUp/away";
+import { DIFFICULTIES, difficultyOf } from "../../systems/sect/difficulty";
 import { formatDate } from "../../systems/SectFormulas";
 import type { GameSnapshot } from "../../types/snapshot";
 import { ENDINGS, GAME_SPEEDS, speedLabel } from "../../utils/gameLogic";
@@ -84,6 +85,8 @@ export function slotView(info: SaveInfo | null | undefined): SlotView {
 
 export interface SaveScreenState {
   info: SaveInfo | null;
+  /** "难度：标准": chosen at the founding, the same for the whole game. */
+  difficulty: string;
   interval: number;
   /** Days a second of the automatic advance. */
   speed: number;
@@ -127,10 +130,15 @@ interface ScreenParts {
   refreshInfo(): void;
 }
 
+/** The running game's difficulty, which is the stored game's: both are the one game being played. */
+export const difficultyLine = (game: Pick<Game, "store">): string =>
+  `难度：${DIFFICULTIES[difficultyOf(game.store.getters["sect/sect"])].label}`;
+
 function screenParts(game: Game, deps: SaveScreenDeps): ScreenParts {
   const { storage } = game.platform;
   const state: SaveScreenState = (deps.wrap ?? ((s) => s))({
     info: null,
+    difficulty: difficultyLine(game),
     interval: 60,
     speed: game.gameLogic.gameSpeed,
     musicOn: deps.sound.getMusicEnabled(),
@@ -157,6 +165,7 @@ function slotActions({ game, deps: { toast, sound }, refreshInfo, state }: Scree
     /** On load and each time the screen is shown again. */
     show(): void {
       refreshInfo();
+      state.difficulty = difficultyLine(game);
       state.interval = game.gameLogic.readAutoSaveInterval();
       // Nothing stored is no choice: the running speed stands, it is not taken back to 1.
       const speed = game.gameLogic.storedGameSpeed() ?? game.gameLogic.gameSpeed;

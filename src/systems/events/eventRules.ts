@@ -190,8 +190,10 @@ export function generateEventResult(
     else {
       const key = `${e.target}:${e.attribute}`;
       const there = left.get(key) ?? heldAmount(e, held);
-      const lost = there === undefined ? -e.value : Math.min(-e.value, there);
-      if (there !== undefined) left.set(key, there - lost);
+      const drawn = -e.value;
+      if (there !== undefined) left.set(key, Math.max(0, there - drawn));
+      // All of it, as drawn; or what there was, counted whole: internal force carries tenths.
+      const lost = there === undefined || drawn <= there ? drawn : roundHalfUp(there);
       if (lost <= 0) continue;
       piece = `损失${lost}${word}`;
     }

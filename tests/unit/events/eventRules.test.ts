@@ -63,7 +63,7 @@ describe("outcome text", () => {
   ])("%j", (text, effects, expected) => expect(generateEventResult(text, effects)).toBe(expected));
 
   const poor = { sect: sect({ fund: 30, reputation: 2, shelteredPeople: 5 }), target: makeDisciple({ loyalty: 3 }) };
-  it.each<[string, EventEffect[], typeof poor | { sect: Sect }, string]>([
+  it.each<[string, EventEffect[], { sect: Sect; target?: ReturnType<typeof makeDisciple> }, string]>([
     [
       "no sheltered people: nothing of them is lost",
       [fx("sect", "shelteredPeople", -20)],
@@ -82,6 +82,12 @@ describe("outcome text", () => {
       [fx("sect", "shelteredPeople", -3), fx("sect", "shelteredPeople", -3)],
       poor,
       "流民四散，损失3庇护民众，损失2庇护民众",
+    ],
+    [
+      "internal force down to its tenths: counted whole",
+      [fx("disciple", "internalForce", -30)],
+      { sect: sect({}), target: makeDisciple({ internalForce: 12.6 }) },
+      "流民四散，损失13内力",
     ],
     [
       "a disciple loses no more loyalty than is left, gains as they come",

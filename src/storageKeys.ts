@@ -30,6 +30,8 @@ export const GAME_SPEED_KEY = "game_speed";
 export const SOUND_SETTINGS_KEY = "gameSet";
 /** "off" when the player turned the catch-up after time away off; on otherwise. */
 export const CATCH_UP_KEY = "catch_up";
+/** "on" when a launch sets the automatic advance going again once the catch-up is answered; off otherwise. */
+export const RESUME_AUTO_KEY = "resume_auto";
 /** "light" or "dark"; anything else follows the phone. index.html reads it too, before the first paint. */
 export const THEME_KEY = "morvath_theme";
 /** "large" for 大字; anything else is the standard size. index.html reads it too. */

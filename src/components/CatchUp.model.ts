@@ -2,7 +2,9 @@
 // back, the days the automatic advance would have run while the player was
 // away are offered; run, they show what happened. The .vue file only draws it.
 import type { Game } from "../game";
+import type { KeyValueStorage } from "../platform/types";
 import { ROUTES } from "../routes";
+import { RESUME_AUTO_KEY } from "../storageKeys";
 import { catchUpDays, catchUpEnabled, takeLeave } from "../systems/catchUp/away";
 import { type RunEnd, runDays, runDeps, type DaysRun } from "../systems/catchUp/run";
 import { type CatchUpSummary, startTally, type Tally } from "../systems/catchUp/tally";
@@ -30,6 +32,32 @@ export interface CatchUpDeps {
 
 type CatchUpGame = Pick<Game, "platform" | "store" | "gameLogic" | "systemManager">;
 
+/** The player asked for a launch to set the advance going again; anything but "on" is off. */
+export function resumeAtLaunch(storage: Pick<KeyValueStorage, "getItem">): boolean {
+  try {
+    return storage.getItem(RESUME_AUTO_KEY) === "on";
+  } catch {
+    return false;
+  }
+}
+
+/** False when the storage refused it. */
+export function setResumeAtLaunch(storage: Pick<KeyValueStorage, "setItem">, on: boolean): boolean {
+  try {
+    storage.setItem(RESUME_AUTO_KEY, on ? "on" : "off");
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the advance that was running when the app left goes on once the player has answered:
+ * always after a return, after a launch only when the player asked for it.
+ */
+export const resumesAfterAnswer = (fromReturn: boolean, storage: Pick<KeyValueStorage, "getItem">): boolean =>
+  fromReturn || resumeAtLaunch(storage);
+
 export function createCatchUp(game: CatchUpGame, deps: CatchUpDeps = {}) {
   const { platform, store } = game;
   const state: CatchUpState = (deps.wrap ?? ((s) => s))({
@@ -41,7 +69,7 @@ export function createCatchUp(game: CatchUpGame, deps: CatchUpDeps = {}) {
     end: null,
   });
   let launchChecked = false;
-  /** The advance was paused when the page left: it goes on once the player has answered. */
+  /** The advance was paused when the page left, or the launch is to resume it: it goes on once the player has answered. */
   let resumeAuto = false;
   let tally: Tally | null = null;
   let run: DaysRun | null = null;
@@ -58,11 +86,14 @@ export function createCatchUp(game: CatchUpGame, deps: CatchUpDeps = {}) {
     Object.assign(state, { phase: "none", days: 0, ran: 0, total: 0, summary: null, end: null });
   };
 
-  /** Offers the stored absence, if it is worth any days; from a return, the advance resumes when it is not. */
+  /**
+   * Offers the stored absence, if it is worth any days; when it is not, the advance resumes at once
+   * where it would after the answer.
+   */
   const check = (fromReturn: boolean) => {
     const leave = takeLeave(platform.storage);
     if (state.phase !== "none" || !leave?.auto) return;
-    resumeAuto = fromReturn;
+    resumeAuto = resumesAfterAnswer(fromReturn, platform.storage);
     const days = catchUpDays(leave, platform.clock.now());
     // The end or the heir's choice on screen: no day could run.
     const open = days > 0 && catchUpEnabled(platform.storage) && !runDeps(game).ended();

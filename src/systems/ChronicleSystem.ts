@@ -4,7 +4,7 @@ import type { ChronicleNote, FlowColumn } from "../types/chronicle";
 import type { GameEvents } from "../types/gameEvents";
 import type { Sect, TimeLine } from "../types/sect";
 import { num } from "../utils/numbers";
-import { chronicleRow, isNarrowEscape } from "./chronicle/rows";
+import { chronicleRow, isFoundingDay, isNarrowEscape, startRow } from "./chronicle/rows";
 import { GameSystem } from "./core/GameSystem";
 import { readLevel } from "./disciples/MartialLevel";
 import { isActiveDisciple } from "./disciples/status";
@@ -48,6 +48,7 @@ export class ChronicleSystem extends GameSystem {
 
   /** Before the new day's settlement: a named heir, then on the year's first day the closed year's row. */
   recordNewDay(timeLine: TimeLine): void {
+    this.recordStart(timeLine);
     if (this.tally.heir) this.findHeir(timeLine);
     if (this.tally.best === null) this.store.commit("chronicle/SET_BEST_MAJOR", this.bestMajor());
     if (timeLine.month !== 1 || timeLine.day !== 1) return;
@@ -59,6 +60,19 @@ export class ChronicleSystem extends GameSystem {
       counts: this.tally,
     });
     this.store.commit("chronicle/CLOSE_YEAR", { row, year: timeLine.year });
+  }
+
+  /** On the first day after the founding, before it is settled, the sect still stands as it was founded. */
+  private recordStart(timeLine: TimeLine): void {
+    const record = this.store.state.chronicle;
+    if (record.start || record.rows.length > 0 || !isFoundingDay(record.began)) return;
+    if (timeLine.year !== 1 || timeLine.month !== 1 || timeLine.day !== 2) return;
+    const start = startRow({
+      sect: this.sect,
+      disciples: this.ctx.discipleRegistry.getAllDisciples(),
+      buildings: (this.store.getters["buildings/rawBuildings"] ?? []) as Building[],
+    });
+    this.store.commit("chronicle/SET_CHRONICLE", { ...record, start });
   }
 
   /** A newcomer may arrive in a realm nobody of the sect had reached yet. */

@@ -212,7 +212,7 @@ export class EventsSystem extends GameSystem {
       const outcome = success ? challenge.success : challenge.failure;
       if (outcome) {
         instance.effects = this.calculateEventEffects(outcome.effects, instance);
-        instance.result = this.generateEventResult(outcome.result, instance.effects);
+        instance.result = this.generateEventResult(outcome.result, instance.effects, instance);
       }
     }
     this.applyEventEffects(instance);
@@ -248,7 +248,7 @@ export class EventsSystem extends GameSystem {
       // The instance may sit in a popup's saved data: work on a copy.
       const resolved: EventInstance = { ...instance, targetDisciple: [...(instance.targetDisciple ?? [])] };
       resolved.effects = this.calculateEventEffects(choice.effects, resolved);
-      resolved.result = this.generateEventResult(choice.result, resolved.effects);
+      resolved.result = this.generateEventResult(choice.result, resolved.effects, resolved);
       this.applyEventEffects(resolved);
       this.addEventToStore(resolved);
     } catch (err) {
@@ -258,19 +258,27 @@ export class EventsSystem extends GameSystem {
 
   private resolveDirect(instance: EventInstance): void {
     instance.effects = this.calculateEventEffects(instance.effects, instance);
-    instance.result = this.generateEventResult(instance.result, instance.effects);
+    instance.result = this.generateEventResult(instance.result, instance.effects, instance);
     this.applyEventEffects(instance);
     this.addEventToStore(instance);
   }
 
-  calculateEventEffects(effects: readonly EventEffect[] | null | undefined, instance: EventInstance): EventEffect[] {
+  private targetOf(instance: EventInstance | null | undefined): Disciple | undefined {
     const targetId = instance?.targetDisciple?.[0];
-    const target = targetId ? this.ctx.discipleRegistry.getDiscipleById(targetId) : undefined;
-    return calculateEventEffects(effects, this.sect(), target);
+    return targetId ? this.ctx.discipleRegistry.getDiscipleById(targetId) : undefined;
   }
 
-  generateEventResult(text: string | null | undefined, effects: readonly EventEffect[] | null | undefined): string {
-    return generateEventResult(text, effects);
+  calculateEventEffects(effects: readonly EventEffect[] | null | undefined, instance: EventInstance): EventEffect[] {
+    return calculateEventEffects(effects, this.sect(), this.targetOf(instance));
+  }
+
+  /** Read before the effects are applied: a loss is said as far as there was something to lose. */
+  generateEventResult(
+    text: string | null | undefined,
+    effects: readonly EventEffect[] | null | undefined,
+    instance?: EventInstance,
+  ): string {
+    return generateEventResult(text, effects, { sect: this.sect(), target: this.targetOf(instance) });
   }
 
   applyEventEffects(instance: EventInstance): void {

@@ -43,6 +43,11 @@ export interface ChronicleState {
   /** The day the record started: a sect's founding, or the day an older save was first loaded. */
   began: TimeLine;
   tally: YearTally;
+  /**
+   * The sect as its first day began, a row of the declared column order with year 0: where the
+   * charts start. Absent for a record an older save began on a later day.
+   */
+  start?: number[];
 }
 
 /** The saved form: the state with its column order. */
@@ -52,4 +57,5 @@ export interface ChronicleSection {
   notes: ChronicleNote[];
   began: [year: number, month: number, day: number];
   tally: YearTally;
+  start?: number[];
 }

@@ -4,6 +4,7 @@ import { ResourceCatalog } from "../data/config/resources";
 import { allTalents } from "../data/config/talents";
 import type { Device } from "../platform/types";
 import type { Talent } from "../types/disciple";
+import { roundHalfUp } from "./numbers";
 
 /**
  * Rank colours are the palette's --rank-N variables (src/styles/palette.css),
@@ -87,6 +88,24 @@ export function formatNumber(value: number | null | undefined): string {
   const unit = MYRIAD_UNITS.find(([size]) => a >= size);
   const text = unit ? `${(a / unit[0]).toFixed(2)}${unit[1]}` : String(a);
   return value < 0 ? `-${text}` : text;
+}
+
+/**
+ * A stock of materials or pills as the player counts it: whole units, the myriad short form
+ * above 10000, and "不足1" for a remainder that is there but not yet one unit. The store keeps
+ * the decimals that daily rates and drops bring; the screen shows what can be used.
+ */
+export function formatQuantity(value: number | null | undefined): string {
+  const whole = wholeUnits(value);
+  return whole === 0 && Number(value) > 0 ? "不足1" : formatNumber(whole);
+}
+
+/** The whole units of a stock; nothing for none or for a value that is no number. */
+export function wholeUnits(value: number | null | undefined): number {
+  const v = Number(value);
+  if (!Number.isFinite(v) || v <= 0) return 0;
+  // Float dust such as 2.9999999999999996 is the 3 decimal arithmetic would give.
+  return Math.floor(roundHalfUp(v, 6));
 }
 
 /** "男" or "女"; anything else is an unknown gender. */

@@ -97,6 +97,57 @@ describe("闭关归来", () => {
     expect(errors).toEqual([]);
   });
 
+  it("启动时继续自动推进: on, a reload sets the advance going again once the offer is answered; off, it stays off", async () => {
+    const { page, errors } = await openWithStorage(
+      browser,
+      savedGame(() => undefined),
+    );
+    // Every later load finds the app closed a minute earlier: enough days for an offer.
+    await page.addInitScript((key) => {
+      const raw = localStorage.getItem(key);
+      if (raw) localStorage.setItem(key, JSON.stringify({ ...JSON.parse(raw), at: Date.now() - 60_500 }));
+    }, LEFT_AT_KEY);
+    const choose = async (on: boolean) => {
+      if (!(await page.getByTestId("more-save").isVisible())) await page.getByTestId("open-more").tap();
+      await page.getByTestId("more-save").tap();
+      await page.getByTestId("save-screen").waitFor();
+      expect(await text(page, "save-difficulty")).toBe("难度：标准");
+      await page.getByTestId(on ? "resume-auto-on" : "resume-auto-off").tap();
+      expect(await page.getByTestId(on ? "resume-auto-on" : "resume-auto-off").getAttribute("aria-pressed")).toBe(
+        "true",
+      );
+      if (on) await screenshot(page, "save-resume-auto");
+      await page.locator("section.screen-layer:visible [data-testid=back]").tap();
+      await page.getByTestId("main-screen").waitFor();
+    };
+    const reloadRunning = async () => {
+      if ((await text(page, "next-day")) !== "关闭自动") {
+        // The menu stays open under the save screen.
+        if (!(await page.getByTestId("auto-toggle").isVisible())) await page.getByTestId("open-more").tap();
+        await page.getByTestId("auto-toggle").tap();
+      }
+      await page.reload();
+      await page.getByTestId("catchup").waitFor();
+      expect(await phase(page)).toBe("offer");
+      // Nothing runs while the offer waits.
+      expect(await inGame(page, "game.store.state.autoNextDay")).toBe(false);
+      await page.getByTestId("catchup-decline").tap();
+      await page.getByTestId("catchup").waitFor({ state: "detached" });
+    };
+
+    await choose(true);
+    await reloadRunning();
+    expect(await text(page, "next-day")).toBe("关闭自动");
+    const date = await text(page, "sect-date");
+    await expect.poll(() => text(page, "sect-date"), { timeout: 5000 }).not.toBe(date);
+
+    await choose(false);
+    await reloadRunning();
+    expect(await text(page, "next-day")).not.toBe("关闭自动");
+    expect(await inGame(page, "game.store.state.autoNextDay")).toBe(false);
+    expect(errors).toEqual([]);
+  });
+
   it("a closed app's half year in a sect of 500: a choice stops it, the bar moves, the stop button ends it", async () => {
     // From the third month: the competition's reminder (2月15日) does not come up in these 180 days.
     const entries = savedGame((game: TestGame) => {

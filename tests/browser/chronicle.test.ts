@@ -12,7 +12,12 @@ const YEARS = 30;
 const MAX_POPUPS = 50;
 
 /** Thirty years played by the simulator's player, saved as the game saves itself. */
-function playedSave(): { storage: Record<string, string>; rows: ChronicleRow[]; notes: ChronicleNote[] } {
+function playedSave(): {
+  storage: Record<string, string>;
+  start: ChronicleRow;
+  rows: ChronicleRow[];
+  notes: ChronicleNote[];
+} {
   const { game, player } = playGame({ seed: 3, years: YEARS });
   // A popup left open would cover the menu after the reload.
   for (let n = 0; n < MAX_POPUPS && player.currentPopup(); n++) player.closePopup();
@@ -20,6 +25,7 @@ function playedSave(): { storage: Record<string, string>; rows: ChronicleRow[]; 
   expect(game.store.dispatch("saveGame")).toBe(true);
   return {
     storage: Object.fromEntries(game.platform.storage.data),
+    start: readRow(game.store.state.chronicle.start!),
     rows: game.store.state.chronicle.rows.map(readRow),
     notes: game.store.state.chronicle.notes,
   };
@@ -56,12 +62,13 @@ describe("the chronicle of a thirty-year sect", () => {
     await browser?.close();
   });
 
-  it("draws a line of every year on each chart, and a tap reads that year's values", async () => {
+  it("draws a line from the founding through every year on each chart, and a tap reads that year's values", async () => {
     expect(saved.rows.map((r) => r.year)).toEqual(Array.from({ length: YEARS }, (_, i) => i + 1));
     const { page, errors } = await openChronicle(browser, saved.storage, "chronicle-menu");
     expect(await page.locator(".screen-title:visible").textContent()).toBe("门派年鉴");
     for (const column of ["fund", "reputation", "sheltered", "inner"]) {
-      expect((await pointOnPage(page, column, 0)).count).toBe(YEARS);
+      // Year 0, the sect as its first day began, then each closed year.
+      expect((await pointOnPage(page, column, 0)).count).toBe(YEARS + 1);
     }
     // The latest year is read out until a tap picks another.
     const readout = page.getByTestId("chronicle-readout");
@@ -70,7 +77,7 @@ describe("the chronicle of a thirty-year sect", () => {
 
     // The twelfth year on the reputation chart: every chart marks it, the readout shows its values.
     const year = saved.rows[11];
-    const at = await pointOnPage(page, "reputation", 11);
+    const at = await pointOnPage(page, "reputation", 12);
     await page.touchscreen.tap(at.x, at.y);
     await expect.poll(() => readout.locator("h2").textContent()).toBe(`第${year.year}年末`);
     expect(await page.getByTestId("readout-银两").textContent()).toBe(formatNumber(year.fund));
@@ -81,10 +88,15 @@ describe("the chronicle of a thirty-year sect", () => {
     await screenshot(page, "chronicle-tapped");
 
     // Another chart's point moves the mark for all of them.
-    const first = await pointOnPage(page, "fund", 0);
+    const first = await pointOnPage(page, "fund", 1);
     await page.touchscreen.tap(first.x, first.y);
     await expect.poll(() => readout.locator("h2").textContent()).toBe("第1年末");
     expect(await page.getByTestId("readout-银两").textContent()).toBe(formatNumber(saved.rows[0].fund));
+    const founding = await pointOnPage(page, "inner", 0);
+    await page.touchscreen.tap(founding.x, founding.y);
+    await expect.poll(() => readout.locator("h2").textContent()).toBe("第1年初");
+    expect(await page.getByTestId("readout-银两").textContent()).toBe(formatNumber(saved.start.fund));
+    expect(await page.getByTestId("readout-在世弟子").textContent()).toBe("1");
 
     const entries = page.getByTestId("chronicle-year");
     expect(await entries.first().locator("h3").textContent()).toBe(`第${YEARS + 1}年（本年）`);

@@ -108,7 +108,9 @@ describe("control and feedback at a phone's size", () => {
     await toast.waitFor();
     expect(await toast.textContent()).toContain("存档成功");
     await screenshot(page, "control-toast");
-    // At once, beside the message: the tap reaches the interval button under the dimming.
+    // A toast is no dialog: the screen around the message is not dimmed.
+    expect(await toast.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe("rgba(0, 0, 0, 0)");
+    // At once, beside the message: the tap reaches the interval button under it.
     await page.getByTestId("interval-300").tap();
     expect(await text(page, "interval-label")).toBe("自动保存时间间隔: 5分钟");
     expect(await toast.textContent()).toContain("自动保存时间间隔已设置");

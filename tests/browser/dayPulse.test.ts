@@ -16,7 +16,8 @@ function earningSect(game: TestGame) {
   game.discipleRegistry.addDisciple(sketchDisciple({ id: "h1", name: "林月如" }));
   const gathering = game.systemManager.resourceGatheringSystem!;
   gathering.assignDiscipleToQueue(gathering.createQueue("herb", "herb_red").queue!.id, "h1");
-  game.store.dispatch("warehouse/addItem", { type: "materials", item: { id: "herb_red", quantity: 3 } });
+  // Half a herb short of the fourth: the day's yield makes a whole one more, so the shown figure rises.
+  game.store.dispatch("warehouse/addItem", { type: "materials", item: { id: "herb_red", quantity: 3.5 } });
 }
 
 const fund = (page: Page) =>

@@ -1,6 +1,8 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { FOUNDING } from "../../tools/sim/world";
+import { newTestGame } from "../unit/helpers";
 import { savedGame, sketchDisciple, storedItem } from "./saves";
 
 const HOSTILE_NAME = "<img src=x onerror=alert(1)>派";
@@ -105,8 +107,13 @@ describe("the app shell in a phone browser", () => {
   });
 
   it("a bankrupt sect ends on the end screen, and a new game starts with the points it paid", async () => {
-    // At the edge of the line: the next day's salaries cross it.
-    const bankrupt = savedGame((game) => game.store.commit("sect/UPDATE_SECT", { fund: -999 }));
+    // Founded gentle, at the edge of the line: the next day's salaries cross it, and the
+    // end screen names the difficulty the game was played at.
+    const game = newTestGame();
+    game.store.dispatch("initGameWithSettings", { ...FOUNDING, difficulty: "gentle" });
+    game.store.commit("sect/UPDATE_SECT", { fund: -999 });
+    game.store.dispatch("saveGame");
+    const bankrupt = Object.fromEntries(game.platform.storage.data);
     const { page, errors } = await openPhonePage(browser);
     await page.getByTestId("start-screen").waitFor();
     await writeStorageAndReload(page, bankrupt);
@@ -115,6 +122,7 @@ describe("the app shell in a phone browser", () => {
 
     await page.getByTestId("end-screen").waitFor();
     expect(await page.getByTestId("ending-type").textContent()).toBe("门派破产");
+    expect(await page.getByTestId("end-difficulty").textContent()).toBe("难度：宽松");
     expect(await page.getByTestId("stars").getAttribute("data-stars")).toBe("1");
     expect(await page.locator(".star.lit").count()).toBe(1);
     // No sheltered people; one new achievement, 初入江湖.

@@ -94,8 +94,10 @@ describe("the work screens and the warehouse at a phone's size", () => {
     expect(await her.getByTestId("assign-status").textContent()).toBe("在历练队列 (入门试炼)");
     expect(await popup.getByTestId("sort-power").count()).toBe(0);
     await screenshot(page, "assign-popup");
-    await her.locator(".facts").tap();
+    // The name is part of the card: a tap on it chooses her, it does not leave for her page.
+    await her.getByTestId("assign-name").tap();
     await expectToast(page, "弟子分派成功");
+    expect(await page.getByTestId("detail-screen").count()).toBe(0);
     expect(await popup.isVisible()).toBe(true);
     expect(await her.count()).toBe(0);
     await popup.getByTestId("popup-close").tap();
@@ -133,6 +135,15 @@ describe("the work screens and the warehouse at a phone's size", () => {
     const popup = page.getByTestId("assign-popup");
     const row = popup.getByTestId("assign-row").filter({ hasText: "李逍遥" });
     expect(await row.textContent()).toContain("武力: 2999");
+    // Only the small button beside the card opens the disciple's page, and it assigns nothing.
+    await row.getByTestId("assign-detail").tap();
+    await page.getByTestId("detail-screen").waitFor();
+    expect(await runInGame(page, (g) => g.platform.navigation.current()?.query.id)).toBe("w2");
+    await page.goBack();
+    await popup.waitFor();
+    expect(await runInGame(page, (g) => g.systemManager.expeditionQueueSystem!.getQueues()[0].disciples.length)).toBe(
+      0,
+    );
     await row.locator(".facts").tap();
     await expectToast(page, "弟子分派成功");
     await popup.getByTestId("popup-close").tap();
@@ -222,7 +233,7 @@ describe("the work screens and the warehouse at a phone's size", () => {
     const saves = savedGame((game) => {
       put(game, "herb_red", 3);
       put(game, "ore_iron", 2);
-      put(game, "herb_green", 1);
+      put(game, "herb_green", 10.0668);
       game.equipmentRegistry.addEquipments([
         piece(1, 1, "weapon", { powerBonus: 0.04, breakthroughDeathRate: -0.02 }),
         piece(2, 2, "weapon", { smithingEfficiency: 0.05 }),
@@ -233,6 +244,8 @@ describe("the work screens and the warehouse at a phone's size", () => {
     await page.getByTestId("warehouse-screen").waitFor();
     const names = () => page.getByTestId("item-name").allTextContents();
     expect(await names()).toEqual(["红草药", "铁矿石", "绿草药"]);
+    // A stack kept to four decimals is counted in whole units.
+    expect(await page.getByTestId("item-card").nth(2).locator(".item-line").first().textContent()).toBe("数量: 10");
 
     const panel = page.getByTestId("item-detail");
     await page.getByTestId("item-card").first().tap();

@@ -23,6 +23,11 @@ export function chronicleOf(game: ChronicleGame): ChronicleState {
   return game.store.state.chronicle;
 }
 
+/** The rows the charts draw: the founding figures as year 0 when the record holds them, then the closed years. */
+export function chartRows(state: Pick<ChronicleState, "rows" | "start">): number[][] {
+  return state.start ? [state.start, ...state.rows] : state.rows;
+}
+
 /** Axis labels short enough for the narrow margin: 9800, 1.2万, 3.45亿. */
 export function shortNumber(v: number): string {
   const a = Math.abs(v);
@@ -98,7 +103,8 @@ export function readoutOf(rows: readonly number[][], year: number | null): Reado
   if (!found) return null;
   const row = readRow(found);
   return {
-    title: `第${row.year}年末`,
+    // Year 0 is the sect as its first day began.
+    title: row.year === 0 ? "第1年初" : `第${row.year}年末`,
     items: [
       { label: "银两", value: formatNumber(row.fund) },
       { label: "声望", value: formatNumber(row.reputation) },

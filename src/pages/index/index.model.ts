@@ -25,7 +25,7 @@ import type { WarehouseItem } from "../../types/warehouse";
 import { ICONS } from "../../ui/icons";
 import { guardActions } from "../../ui/tapGuard";
 import { fundDayRows } from "./warnings.model";
-import { formatNumber, getMaterialQualityColor } from "../../utils/commonDisplay";
+import { formatNumber, formatQuantity, getMaterialQualityColor, wholeUnits } from "../../utils/commonDisplay";
 import { GAME_SPEEDS, speedLabel } from "../../utils/gameLogic";
 import { num, totalOf } from "../../utils/numbers";
 
@@ -76,7 +76,7 @@ export function materialLines(materials: readonly WarehouseItem[] | null | undef
     id: m.id,
     name: getResource(m.id)?.name ?? "未知物品",
     color: getMaterialQualityColor(m.id),
-    quantity: formatNumber(roundQuantity(num(m.quantity))),
+    quantity: formatQuantity(num(m.quantity)),
   }));
 }
 
@@ -116,7 +116,8 @@ export function mainFigures(
     maxSheltered: totalOf(sect?.maxShelteredPeople),
   };
   for (const m of Array.isArray(materials) ? materials : []) {
-    if (m && typeof m.id === "string") figures[materialFigure(m.id)] = num(m.quantity);
+    // A stack flashes when the whole units it shows change, not with every tenth a day brings.
+    if (m && typeof m.id === "string") figures[materialFigure(m.id)] = wholeUnits(num(m.quantity));
   }
   return figures;
 }

@@ -4,9 +4,11 @@
 import type { Game } from "../../game";
 import type { Clock, KeyValueStorage } from "../../platform/types";
 import { ROUTES } from "../../routes";
+import { resumeAtLaunch, setResumeAtLaunch } from "../../components/CatchUp.model";
 import type { SaveInfo } from "../../store/storage";
 import { AUTO_SAVE_INTERVAL_KEY, BACKUP_KEY } from "../../storageKeys";
 import { catchUpEnabled, setCatchUpEnabled } from "../../systems/catchUp/away";
+import { DIFFICULTIES, difficultyOf } from "../../systems/sect/difficulty";
 import { formatDate } from "../../systems/SectFormulas";
 import type { GameSnapshot } from "../../types/snapshot";
 import { ENDINGS, GAME_SPEEDS, speedLabel } from "../../utils/gameLogic";
@@ -86,6 +88,8 @@ export function slotView(info: SaveInfo | null | undefined): SlotView {
 
 export interface SaveScreenState {
   info: SaveInfo | null;
+  /** "难度：标准": chosen at the founding, the same for the whole game. */
+  difficulty: string;
   interval: number;
   /** Days a second of the automatic advance. */
   speed: number;
@@ -93,6 +97,8 @@ export interface SaveScreenState {
   soundOn: boolean;
   /** The days the advance would have run while away are offered on return. */
   catchUpOn: boolean;
+  /** A launch sets the advance going again once the catch-up is answered. */
+  resumeOn: boolean;
   /** 跟随系统, 浅色 or 深色, and 标准 or 大字: kept on the device, not in the game. */
   theme: Theme;
   textSize: TextSize;
@@ -127,15 +133,21 @@ interface ScreenParts {
   refreshInfo(): void;
 }
 
+/** The running game's difficulty, which is the stored game's: both are the one game being played. */
+export const difficultyLine = (game: Pick<Game, "store">): string =>
+  `难度：${DIFFICULTIES[difficultyOf(game.store.getters["sect/sect"])].label}`;
+
 function screenParts(game: Game, deps: SaveScreenDeps): ScreenParts {
   const { storage } = game.platform;
   const state: SaveScreenState = (deps.wrap ?? ((s) => s))({
     info: null,
+    difficulty: difficultyLine(game),
     interval: 60,
     speed: game.gameLogic.gameSpeed,
     musicOn: deps.sound.getMusicEnabled(),
     soundOn: deps.sound.getSoundEnabled(),
     catchUpOn: catchUpEnabled(storage),
+    resumeOn: resumeAtLaunch(storage),
     ...readLook(storage),
     backupStored: false,
     storageUse: "",
@@ -156,6 +168,7 @@ function slotActions({ game, deps: { toast, sound }, refreshInfo, state }: Scree
     /** On load and each time the screen is shown again. */
     show(): void {
       refreshInfo();
+      state.difficulty = difficultyLine(game);
       state.interval = game.gameLogic.readAutoSaveInterval();
       // Nothing stored is no choice: the running speed stands, it is not taken back to 1.
       const speed = game.gameLogic.storedGameSpeed() ?? game.gameLogic.gameSpeed;
@@ -218,6 +231,12 @@ function settingActions({ game, deps: { toast, sound }, state }: ScreenParts) {
       sound.playButtonSound();
       if (!setCatchUpEnabled(game.platform.storage, on)) toast.info("设置保存失败");
       state.catchUpOn = catchUpEnabled(game.platform.storage);
+    },
+
+    setResumeAuto(on: boolean): void {
+      sound.playButtonSound();
+      if (!setResumeAtLaunch(game.platform.storage, on)) toast.info("设置保存失败");
+      state.resumeOn = resumeAtLaunch(game.platform.storage);
     },
   };
 }

@@ -9,7 +9,7 @@ import { equipmentAttributeName, SmithingCatalog } from "../../systems/smithing/
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../../types/equipment";
 import type { PriceRange, WarehouseItem } from "../../types/warehouse";
 import { guardActions } from "../../ui/tapGuard";
-import { getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
+import { formatQuantity, getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
 
 export type Category = "materials" | "pills" | "equipment";
 
@@ -59,6 +59,8 @@ const MATERIAL_DESCRIPTION = "用于炼丹或锻造";
 
 export const slotText = (slot: string) => (Object.hasOwn(SLOT_TEXT, slot) ? SLOT_TEXT[slot] : slot);
 
+const quantityLine = (quantity: number) => `数量: ${formatQuantity(quantity)}`;
+
 export interface ItemCard {
   key: string;
   category: Category;
@@ -66,6 +68,8 @@ export interface ItemCard {
   name: string;
   color: string;
   quantity?: number;
+  /** "数量: 10": whole units, as the player counts the stack. */
+  quantityLine?: string;
   categoryText: string;
   /** Equipment: its colour word and slot text. */
   quality?: string;
@@ -104,6 +108,7 @@ export function warehouseItems(game: ItemGame, category: Category, filters: Equi
       name: getResource(s.id)?.name ?? UNKNOWN,
       color: getMaterialQualityColor(s.id),
       quantity: s.quantity,
+      quantityLine: quantityLine(s.quantity),
       categoryText: CATEGORY_TEXT.materials,
     }));
   }
@@ -115,6 +120,7 @@ export function warehouseItems(game: ItemGame, category: Category, filters: Equi
       name: getPillRecipe(s.id)?.name ?? UNKNOWN,
       color: getPillColor(s.id),
       quantity: s.quantity,
+      quantityLine: quantityLine(s.quantity),
       categoryText: CATEGORY_TEXT.pills,
     }));
   }
@@ -171,6 +177,7 @@ export interface ItemDetail {
   name: string;
   color: string;
   quantity?: number;
+  quantityLine?: string;
   description?: string;
   effect?: string;
   quality?: string;
@@ -209,6 +216,7 @@ export function itemDetail(game: ItemGame, category: Category, id: string): Item
       name: getResource(id)?.name ?? UNKNOWN,
       color: getMaterialQualityColor(id),
       quantity: stack.quantity,
+      quantityLine: quantityLine(stack.quantity),
       description: MATERIAL_DESCRIPTION,
       price,
     };
@@ -220,6 +228,7 @@ export function itemDetail(game: ItemGame, category: Category, id: string): Item
     name: recipe?.name ?? UNKNOWN,
     color: getPillColor(id),
     quantity: stack.quantity,
+    quantityLine: quantityLine(stack.quantity),
     effect: pillEffectText(recipe?.effects),
     description: recipe?.description || "暂无描述",
     price,
@@ -272,7 +281,7 @@ export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" |
         game.toastService.info(result.message);
         return false;
       }
-      game.toastService.success(`售卖 ${quantity}件，获得 ${result.totalPrice}两`);
+      game.toastService.success(`售卖 ${formatQuantity(quantity)}件，获得 ${result.totalPrice}两`);
       return category === "equipment" || !itemDetail(game, category, id);
     },
   };

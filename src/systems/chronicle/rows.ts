@@ -95,6 +95,15 @@ export function chronicleRow({ year, sect, disciples, buildings, counts }: RowSo
   return CHRONICLE_COLUMNS.map((c) => num(row[c]));
 }
 
+/** The day a sect is founded on; a record begun then can hold the sect's founding figures. */
+export const isFoundingDay = (t: Pick<TimeLine, "year" | "month" | "day">): boolean =>
+  t.year === 1 && t.month === 1 && t.day === 1;
+
+/** The sect's figures before its first day is played, as year 0: nothing has yet been counted. */
+export function startRow(sources: Omit<RowSources, "year" | "counts">): number[] {
+  return chronicleRow({ ...sources, year: 0, counts: noCounts() });
+}
+
 /** A row by column name. */
 export function readRow(row: readonly number[]): ChronicleRow {
   return Object.fromEntries(CHRONICLE_COLUMNS.map((c, i) => [c, row[i] ?? 0])) as ChronicleRow;
@@ -125,6 +134,7 @@ export function toSection(state: ChronicleState): ChronicleSection {
     notes: state.notes,
     began: [year, month, day],
     tally: state.tally,
+    ...(state.start ? { start: state.start } : {}),
   };
 }
 
@@ -168,19 +178,23 @@ export function readChronicle(raw: unknown, today: Partial<TimeLine> | null | un
   const saved = Array.isArray(raw.columns) ? raw.columns : CHRONICLE_COLUMNS;
   const at = CHRONICLE_COLUMNS.map((c) => saved.indexOf(c));
   const rows: number[][] = [];
+  const place = (r: unknown[]) => at.map((i) => (i >= 0 && isFiniteNumber(r[i]) ? r[i] : 0));
   for (const r of Array.isArray(raw.rows) ? raw.rows : []) {
     if (!Array.isArray(r)) continue;
-    const row = at.map((i) => (i >= 0 && isFiniteNumber(r[i]) ? r[i] : 0));
+    const row = place(r);
     // Years only go forward; a repeated or earlier one is a damaged row.
     if (isWhole(row[0], 1) && (rows.length === 0 || row[0] > rows[rows.length - 1][0])) rows.push(row);
   }
   const b = Array.isArray(raw.began) ? raw.began : [];
   const began = isWhole(b[0], 1) ? dateOf({ year: b[0], month: b[1], day: b[2] }) : fresh.began;
+  const start = Array.isArray(raw.start) ? place(raw.start) : null;
   return {
     rows,
     notes: (Array.isArray(raw.notes) ? raw.notes : []).filter(isNote),
     began,
     tally: readTally(raw.tally, fresh.tally.year),
+    // Only a record begun at the founding has founding figures; a damaged start is left out.
+    ...(start && start[0] === 0 && isFoundingDay(began) ? { start } : {}),
   };
 }
 
@@ -196,22 +210,25 @@ const MAX_REALM = realmCode(majorRealmCount, minorRealmCount);
 export function chronicleProblem(raw: unknown, sectYear: number): string | null {
   const bad = "门派年鉴数据无效";
   if (!isRecord(raw)) return bad;
-  const { columns, rows, notes, began, tally } = raw;
+  const { columns, rows, notes, began, tally, start } = raw;
   if (!Array.isArray(columns) || !columns.every((c) => typeof c === "string") || !columns.includes("year")) return bad;
   if (new Set(columns).size !== columns.length) return bad;
   if (!Array.isArray(rows) || !Array.isArray(notes)) return bad;
   const yearAt = columns.indexOf("year");
+  const badRow = (r: unknown) => {
+    if (!Array.isArray(r) || r.length !== columns.length || !r.every(isFiniteNumber)) return true;
+    return columns.some(
+      (c, i) => (COUNT_COLUMNS.has(c) && !isWhole(r[i], 0)) || (c === "realm" && !isWhole(r[i], 0, MAX_REALM)),
+    );
+  };
   let last = 0;
   for (const r of rows) {
-    if (!Array.isArray(r) || r.length !== columns.length || !r.every(isFiniteNumber)) return bad;
-    const year = r[yearAt];
+    if (badRow(r)) return bad;
+    const year = (r as number[])[yearAt];
     if (!isWhole(year, last + 1, sectYear - 1)) return "门派年鉴年份无效";
     last = year;
-    for (const [i, c] of columns.entries()) {
-      if (COUNT_COLUMNS.has(c) && !isWhole(r[i], 0)) return bad;
-      if (c === "realm" && !isWhole(r[i], 0, MAX_REALM)) return bad;
-    }
   }
+  if (start !== undefined && (badRow(start) || (start as number[])[yearAt] !== 0)) return bad;
   if (!notes.every((n) => isNote(n) && n[0] <= sectYear)) return bad;
   if (
     !Array.isArray(began) ||

@@ -11,6 +11,7 @@ import type {
 } from "../../types/events";
 import type { Sect } from "../../types/sect";
 import { round2, roundHalfUp } from "../../utils/numbers";
+import { currentHealth } from "../disciples/dailyLife";
 
 export const eventKinds: readonly EventKind[] = ["friendly", "challenge", "choice", "adventure", "negative"];
 
@@ -145,18 +146,57 @@ const effectWords: Readonly<Record<EffectTarget, Readonly<Record<string, string>
   disciple: { loyalty: "忠诚", internalForce: "内力", health: "健康" },
 };
 
-/** The outcome text followed by "获得…"/"损失…" for each amount the player reads. */
+/** Who an event's amounts land on, as they stand before it: a loss can take no more than is there. */
+export interface EventHoldings {
+  sect?: Partial<Sect> | null;
+  target?: Partial<Disciple> | null;
+}
+
+/**
+ * What is there to lose of the amounts that stop at zero; none for silver and reputation, which
+ * may run below it, or when the holder is not known.
+ */
+function heldAmount(e: EventEffect, held: EventHoldings): number | undefined {
+  if (e.target === "sect" && e.attribute === "shelteredPeople" && held.sect) {
+    return Math.max(0, Number(held.sect.shelteredPeople) || 0);
+  }
+  const d = held.target;
+  if (e.target !== "disciple" || !d) return undefined;
+  if (e.attribute === "loyalty") return Math.max(0, Number(d.loyalty) || 0);
+  if (e.attribute === "internalForce") return Math.max(0, Number(d.internalForce) || 0);
+  if (e.attribute === "health") return Math.max(0, currentHealth(d));
+  return undefined;
+}
+
+/**
+ * The outcome text followed by "获得…"/"损失…" for each amount the player reads. With the holdings
+ * known, a loss names what was really lost: 20 sheltered people taken from a sect of 5 are 5, and
+ * from a sect of none nothing is said.
+ */
 export function generateEventResult(
   text: string | null | undefined,
   effects: readonly EventEffect[] | null | undefined,
+  held: EventHoldings = {},
 ): string {
   let out = text ?? "";
   if (!effects?.length) return out;
+  const left = new Map<string, number>();
   for (const e of effects) {
     if (!e || typeof e.value !== "number" || e.value === 0) continue;
     const word = effectWords[e.target]?.[e.attribute];
     if (!word) continue;
-    const piece = e.value > 0 ? `获得${e.value}${word}` : `损失${Math.abs(e.value)}${word}`;
+    let piece: string;
+    if (e.value > 0) piece = `获得${e.value}${word}`;
+    else {
+      const key = `${e.target}:${e.attribute}`;
+      const there = left.get(key) ?? heldAmount(e, held);
+      const drawn = -e.value;
+      if (there !== undefined) left.set(key, Math.max(0, there - drawn));
+      // All of it, as drawn; or what there was, counted whole: internal force carries tenths.
+      const lost = there === undefined || drawn <= there ? drawn : roundHalfUp(there);
+      if (lost <= 0) continue;
+      piece = `损失${lost}${word}`;
+    }
     out = out ? `${out}，${piece}` : piece;
   }
   return out;

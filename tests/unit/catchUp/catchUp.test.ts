@@ -1,5 +1,11 @@
 import { describe, expect, it } from "vitest";
-import { createCatchUp, endNote, summaryRows } from "../../../src/components/CatchUp.model";
+import {
+  createCatchUp,
+  endNote,
+  resumeAtLaunch,
+  resumesAfterAnswer,
+  summaryRows,
+} from "../../../src/components/CatchUp.model";
 import { recordLeave } from "../../../src/systems/catchUp/away";
 import { BATCH_MS, MAX_BATCH_DAYS, type RunDeps, runDays } from "../../../src/systems/catchUp/run";
 import { NOTABLE_LOG_TYPES, startTally } from "../../../src/systems/catchUp/tally";
@@ -8,7 +14,7 @@ import { EventCatalog } from "../../../src/systems/events/EventCatalog";
 import type { Disciple } from "../../../src/types/disciple";
 import type { SectLogEntry } from "../../../src/types/events";
 import { createSaveScreen } from "../../../src/pages/save/save.model";
-import { CATCH_UP_KEY } from "../../../src/storageKeys";
+import { CATCH_UP_KEY, RESUME_AUTO_KEY } from "../../../src/storageKeys";
 import { addDisciple, breakdown, setup } from "../queues/fixtures";
 import { foundedGame, sect, type TestGame } from "../helpers";
 import { recordToasts } from "../shell/shellHelpers";
@@ -282,7 +288,7 @@ describe("the offer", () => {
     expect(catchUp.state.phase).toBe("offer");
   });
 
-  it("a launch offers the closed app's days and, like every launch, leaves the advance off", async () => {
+  it("a launch offers the closed app's days and, with 启动时继续自动推进 off, leaves the advance off", async () => {
     const game = foundedGame({ startTime: NOW });
     leftAgo(game, 8);
     const catchUp = launched(game);
@@ -295,6 +301,97 @@ describe("the offer", () => {
     // Offered once: a later return finds nothing.
     catchUp.returned();
     expect(catchUp.state.phase).toBe("none");
+  });
+
+  it.each([
+    ["on", true],
+    ["off", false],
+    ["", false],
+    ["true", false],
+    ["ON", false],
+    ["1", false],
+  ])("启动时继续自动推进 stored as %j reads as %s; a return resumes whatever it says", (stored, on) => {
+    const game = foundedGame({ startTime: NOW });
+    game.platform.storage.setItem(RESUME_AUTO_KEY, stored);
+    expect(resumeAtLaunch(game.platform.storage)).toBe(on);
+    expect(resumesAfterAnswer(false, game.platform.storage)).toBe(on);
+    expect(resumesAfterAnswer(true, game.platform.storage)).toBe(true);
+  });
+
+  describe("with 启动时继续自动推进 on, a launch", () => {
+    const resumingGame = () => {
+      const game = foundedGame({ startTime: NOW });
+      game.platform.storage.setItem(RESUME_AUTO_KEY, "on");
+      game.gameLogic.chooseGameSpeed(5);
+      return game;
+    };
+    const daysIn = (game: TestGame, ms: number) => {
+      const before = sect(game).timeLine;
+      game.platform.timers.advance(ms);
+      const after = sect(game).timeLine;
+      return (after.month - before.month) * 30 + after.day - before.day;
+    };
+
+    it("goes on at the stored speed once the offer is declined", () => {
+      const game = resumingGame();
+      leftAgo(game, 30);
+      const catchUp = launched(game);
+      expect(catchUp.state.phase).toBe("offer");
+      expect(game.store.state.autoNextDay).toBe(false);
+      catchUp.decline();
+      expect(game.store.state.autoNextDay).toBe(true);
+      expect(daysIn(game, 1000)).toBe(5);
+    });
+
+    it("goes on once the summary is closed, not while it is up", async () => {
+      const game = resumingGame();
+      leftAgo(game, 8);
+      const catchUp = launched(game);
+      catchUp.accept();
+      await settle(game);
+      expect(catchUp.state.phase).toBe("summary");
+      expect(game.store.state.autoNextDay).toBe(false);
+      catchUp.close();
+      expect(game.store.state.autoNextDay).toBe(true);
+    });
+
+    it("after an absence too short to offer, goes on at once", () => {
+      const game = resumingGame();
+      leftAgo(game, 2);
+      const catchUp = launched(game);
+      expect(catchUp.state.phase).toBe("none");
+      expect(game.store.state.autoNextDay).toBe(true);
+    });
+
+    it("leaves off an advance that was off when the app closed", () => {
+      const game = resumingGame();
+      const catchUp = launched(game);
+      expect(catchUp.state.phase).toBe("none");
+      expect(game.store.state.autoNextDay).toBe(false);
+    });
+
+    it("leaves the advance off when the run ends the game", async () => {
+      const game = resumingGame();
+      leftAgo(game, 50);
+      const catchUp = launched(game);
+      game.discipleRegistry.initialize([]);
+      catchUp.accept();
+      await settle(game);
+      expect(game.platform.navigation.current()?.path).toBe("/pages/end/end");
+      expect(game.store.state.autoNextDay).toBe(false);
+    });
+  });
+
+  it("the save screen's 启动时继续自动推进 is off by default, and on is remembered", () => {
+    const game = foundedGame({ startTime: NOW });
+    const deps = { toast: recordToasts(game).service, sound: game.soundManager, download: () => undefined };
+    const screen = createSaveScreen(game, deps);
+    expect(screen.state.resumeOn).toBe(false);
+    screen.setResumeAuto(true);
+    expect(game.platform.storage.getItem(RESUME_AUTO_KEY)).toBe("on");
+    expect(createSaveScreen(game, deps).state.resumeOn).toBe(true);
+    screen.setResumeAuto(false);
+    expect(createSaveScreen(game, deps).state.resumeOn).toBe(false);
   });
 
   it("back on the heir's choice, nothing is offered: no day could run there", () => {

@@ -50,6 +50,8 @@ describe("a game saved before the record was kept", () => {
     playUntil(game, (t) => t.year === day.year + 1);
     const { rows } = game.store.state.chronicle;
     expect(rows.map((r) => r[0])).toEqual([day.year]);
+    // The founding is long past: the charts have no year 0 to draw.
+    expect(game.store.state.chronicle.start).toBeUndefined();
 
     // From now on the record is saved with the game and read back with it.
     game.platform.timers.advance(200); // an older one-record save is rewritten after its load
@@ -95,6 +97,13 @@ describe("a save file's record", () => {
     expect(launchedOn(other.platform.storage.data).store.state.chronicle).toEqual(game.store.state.chronicle);
 
     expect(checkSaveFile(withRecord(text, () => undefined)).ok).toBe(true);
+    // A record kept before the founding figures were: it loads, without a year 0.
+    const older = checkSaveFile(withRecord(text, ({ start: _start, ...rest }) => rest));
+    if (!older.ok) throw new Error(older.reason);
+    applySaveFile(other.saveStorage, other.platform.storage, other.platform.clock, older.file, null);
+    const loaded = launchedOn(other.platform.storage.data).store.state.chronicle;
+    expect(loaded.rows).toEqual(game.store.state.chronicle.rows);
+    expect(loaded.start).toBeUndefined();
   });
 
   it.each<[string, (r: Record<string, unknown>) => unknown, string]>([
@@ -104,6 +113,16 @@ describe("a save file's record", () => {
       "a row for a year not yet over",
       (r) => ({ ...r, rows: [[2, ...(r.rows as number[][])[0].slice(1)]] }),
       "门派年鉴年份无效",
+    ],
+    [
+      "founding figures of another year than 0",
+      (r) => ({ ...r, start: [1, ...(r.start as number[]).slice(1)] }),
+      "门派年鉴数据无效",
+    ],
+    [
+      "founding figures short of a column",
+      (r) => ({ ...r, start: (r.start as number[]).slice(1) }),
+      "门派年鉴数据无效",
     ],
     [
       "a year under way of another date",

@@ -34,6 +34,28 @@ function reopened(game: TestGame): TestGame {
   return fresh;
 }
 
+describe("the founding figures", () => {
+  it("are kept as year 0 on the first day, before it is settled, and read back with the game", () => {
+    const game = foundedGame();
+    const founded = { ...sect(game) };
+    expect(chronicle(game).start).toBeUndefined();
+    game.gameLogic.nextDay();
+    expect(readRow(chronicle(game).start!)).toMatchObject({
+      year: 0,
+      fund: founded.fund,
+      reputation: Math.round(founded.reputation),
+      sheltered: 0,
+      inner: 1,
+      joined: 0,
+    });
+    const kept = chronicle(game).start;
+    playUntil(game, (t) => t.year === 2);
+    expect(chronicle(game).start).toEqual(kept);
+    game.store.dispatch("saveGame");
+    expect(chronicle(reopened(game)).start).toEqual(kept);
+  });
+});
+
 describe("the year's row", () => {
   it("is the sect as the year closed, with everyone who came and went in it", () => {
     const game = foundedGame();

@@ -3,6 +3,7 @@ import { createMemoryPlatform } from "../../../src/platform/memory";
 import type { Talent } from "../../../src/types/disciple";
 import {
   formatNumber,
+  formatQuantity,
   getEquipmentColor,
   getMaterialQualityColor,
   getPillColor,
@@ -48,6 +49,21 @@ describe("display helpers", () => {
     ["equipment without a tier", () => getEquipmentColor("equipment"), NAME_GREY],
   ])("%s → %s", (_case, run, expected) => {
     expect(run()).toBe(expected);
+  });
+
+  it.each<[number | undefined, string]>([
+    [10.0668, "10"],
+    [10.9999, "10"],
+    [0.1 * 30, "3"],
+    [2.9999999999999996, "3"],
+    [0.4, "不足1"],
+    [0, "0"],
+    [-2, "0"],
+    [Number.NaN, "0"],
+    [undefined, "0"],
+    [123456.78, "12.35万"],
+  ])("a stock of %s reads %s", (quantity, text) => {
+    expect(formatQuantity(quantity)).toBe(text);
   });
 
   it("reads the status bar height from the device, and 0 when that fails", () => {

@@ -54,8 +54,28 @@ describe("challenges", () => {
       "山贼团伙前来劫掠门派，成功抵御，获得15声望",
     ],
     ["event_challenge_002", 1000, [{ attribute: "reputation", value: -10 }], undefined],
-  ])("%s at reputation %d", (id, reputation, effects, text) => {
-    const game = gameWith([], { reputation });
+    // The loss is booked as drawn; the text says what the sect had to lose.
+    [
+      "event_challenge_003",
+      1000,
+      [
+        { attribute: "shelteredPeople", value: -10 },
+        { attribute: "reputation", value: -10 },
+      ],
+      "邪教妖人趁夜侵扰山下村落，未能阻挡邪教，村落惨遭劫掠，损失10声望",
+    ],
+    [
+      "event_challenge_003",
+      1000,
+      [
+        { attribute: "shelteredPeople", value: -10 },
+        { attribute: "reputation", value: -10 },
+      ],
+      "邪教妖人趁夜侵扰山下村落，未能阻挡邪教，村落惨遭劫掠，损失4庇护民众，损失10声望",
+      4,
+    ],
+  ])("%s at reputation %d", (id, reputation, effects, text, shelteredPeople = 0) => {
+    const game = gameWith([], { reputation, shelteredPeople });
     const seen = record(events(game), "sectEventEffect");
     fire(game, id);
     expect(seen.sectEventEffect).toEqual([

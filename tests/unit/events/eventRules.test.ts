@@ -61,6 +61,43 @@ describe("outcome text", () => {
     ["一个人的名声不入账", [fx("disciple", "reputation", 4), fx("sect", "loyalty", -5)], "一个人的名声不入账"],
     ["无事", [], "无事"],
   ])("%j", (text, effects, expected) => expect(generateEventResult(text, effects)).toBe(expected));
+
+  const poor = { sect: sect({ fund: 30, reputation: 2, shelteredPeople: 5 }), target: makeDisciple({ loyalty: 3 }) };
+  it.each<[string, EventEffect[], { sect: Sect; target?: ReturnType<typeof makeDisciple> }, string]>([
+    [
+      "no sheltered people: nothing of them is lost",
+      [fx("sect", "shelteredPeople", -20)],
+      { sect: sect({}) },
+      "流民四散",
+    ],
+    ["five of them: five are lost", [fx("sect", "shelteredPeople", -20)], poor, "流民四散，损失5庇护民众"],
+    [
+      "silver and reputation run into debt: said in full",
+      [fx("sect", "fund", -500), fx("sect", "reputation", -9)],
+      poor,
+      "流民四散，损失500银两，损失9声望",
+    ],
+    [
+      "two losses of one amount share what there is",
+      [fx("sect", "shelteredPeople", -3), fx("sect", "shelteredPeople", -3)],
+      poor,
+      "流民四散，损失3庇护民众，损失2庇护民众",
+    ],
+    [
+      "internal force down to its tenths: counted whole",
+      [fx("disciple", "internalForce", -30)],
+      { sect: sect({}), target: makeDisciple({ internalForce: 12.6 }) },
+      "流民四散，损失13内力",
+    ],
+    [
+      "a disciple loses no more loyalty than is left, gains as they come",
+      [fx("disciple", "loyalty", -10), fx("disciple", "internalForce", 4)],
+      poor,
+      "流民四散，损失3忠诚，获得4内力",
+    ],
+  ])("with what was there to lose, %s", (_case, effects, held, expected) => {
+    expect(generateEventResult("流民四散", effects, held)).toBe(expected);
+  });
 });
 
 describe("weights and draws", () => {

@@ -2,6 +2,7 @@ import { describe, expect, it } from "vitest";
 import {
   CHART_BOX,
   CHART_FRAME,
+  chartRows,
   chartsOf,
   markedYear,
   noteText,
@@ -84,6 +85,19 @@ describe("the charts and a tap on them", () => {
     expect(markedYear(ROWS, 40)).toBe(7);
     expect(markedYear([], null)).toBeNull();
     expect(yearAt(chartsOf([])[0], 100)).toBeNull();
+  });
+
+  it("after one year, draws a line from the founding figures, not a lone dot", () => {
+    const start = row({ year: 0, fund: 5000, reputation: 174, inner: 1, realm: 12 });
+    const drawn = chartRows({ rows: [ROWS[0]], start });
+    for (const c of chartsOf(drawn)) {
+      expect(c.series.points.map((p) => p.x)).toEqual([0, 5]);
+      expect(c.series.polyline).not.toBe("");
+    }
+    expect(readoutOf(drawn, 0)?.title).toBe("第1年初");
+    expect(markedYear(drawn, null)).toBe(5);
+    // An older record has no founding figures: only its closed years.
+    expect(chartRows({ rows: ROWS })).toBe(ROWS);
   });
 
   it("reads out the tapped year", () => {

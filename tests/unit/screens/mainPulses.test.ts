@@ -86,6 +86,12 @@ describe("the pulses the main screen keys its numbers by", () => {
     expect(pulseOf(after, "inner")).toBe(STILL);
   });
 
+  it("a material flashes when its whole units change, not with the tenths under them", () => {
+    const herbs = (quantity: number) => mainFigures({}, 1, [{ id: "herb_red", quantity }]);
+    expect(movedFigures(herbs(10.0668), herbs(10.9))).toEqual({});
+    expect(movedFigures(herbs(10.9), herbs(11.02))).toEqual({ "material:herb_red": "up" });
+  });
+
   it("each number of a panel line is its own figure", () => {
     const s = {
       outerDisciples: 12,

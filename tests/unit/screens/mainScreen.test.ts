@@ -179,7 +179,8 @@ describe("panels", () => {
     ]);
     expect(lines.map((l) => l.id)).toEqual(["mystery", "ore_iron", "herb_red", "ore_copper", "herb_blue"]);
     expect(lines[0]).toMatchObject({ name: "未知物品", color: LOWEST_RANK_NAME });
-    expect(lines.at(-1)?.quantity).toBe("1.2346");
+    // Whole units, as the warehouse shows them.
+    expect(lines.at(-1)?.quantity).toBe("1");
   });
 });
 

@@ -11,7 +11,8 @@ import {
 import { createGame } from "../../../src/game";
 import { createMainScreen, speedChoices } from "../../../src/pages/index/index.model";
 import { createMemoryPlatform } from "../../../src/platform/memory";
-import { foundedGame, type TestGame } from "../helpers";
+import { FOUNDING } from "../../../tools/sim/world";
+import { foundedGame, newTestGame, type TestGame } from "../helpers";
 import { paths, recordToasts, runFor } from "../shell/shellHelpers";
 
 const BUTTON_SOUND = "sound:/static/sound/button.mp3";
@@ -31,6 +32,18 @@ function saveScreenGame(game: TestGame = foundedGame()) {
 }
 
 describe("what the save screen shows", () => {
+  it.each([
+    ["a gentle sect", "gentle", "难度：宽松"],
+    ["a standard sect", "standard", "难度：标准"],
+    ["a sect founded without the choice", undefined, "难度：标准"],
+  ] as const)("%s (%s) reads %s", (_case, difficulty, line) => {
+    const game = newTestGame();
+    game.store.dispatch("initGameWithSettings", difficulty ? { ...FOUNDING, difficulty } : FOUNDING);
+    const { screen } = saveScreenGame(game);
+    screen.show();
+    expect(screen.state.difficulty).toBe(line);
+  });
+
   it.each([
     [30, "30秒"],
     [60, "1分钟"],

@@ -196,6 +196,19 @@ describe("selling", () => {
     expect(w.stock("pill_health_small", "pills")).toBe(4);
   });
 
+  it("a stack kept to four decimals sells whole and is named in whole units", () => {
+    const w = world();
+    w.market();
+    w.put("herb_red", 10.0668);
+    w.put("pill_health_small", 0.5, "pills");
+    expect(warehouseItems(w.game, "materials", ALL)[0]).toMatchObject({ quantity: 10.0668, quantityLine: "数量: 10" });
+    expect(itemDetail(w.game, "materials", "herb_red")?.quantityLine).toBe("数量: 10");
+    expect(itemDetail(w.game, "pills", "pill_health_small")?.quantityLine).toBe("数量: 不足1");
+    expect(w.screen.sell("materials", "herb_red", 100)).toBe(true);
+    expect(w.toasts.at(-1)?.title).toMatch(/^售卖 10件，获得 [\d.]+两$/);
+    expect(w.stock("herb_red")).toBeUndefined();
+  });
+
   it("a piece sells alone whatever is chosen and leaves the list", () => {
     const w = world();
     w.market();

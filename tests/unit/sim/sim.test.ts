@@ -23,8 +23,11 @@ describe("a simulated game", () => {
   it("is the same game again for the same seed and strategy, checked or not, and another for another seed", () => {
     const a = runSimulation({ seed: 3, years: 8 });
     expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
-    // The checks save and load on the side; they must not move the game.
-    expect({ ...runSimulation({ seed: 3, years: 8, check: true }), check: false }).toEqual(a);
+    // The checks save and load on the side; they must not move the game. Their extra saves do
+    // restamp a shard, and the main record's fingerprint of it may come out a character longer or
+    // shorter: the save's size is no part of the game.
+    const game = (r: SimReport) => ({ ...r, check: false, rows: r.rows.map((row) => ({ ...row, saveBytes: 0 })) });
+    expect(game(runSimulation({ seed: 3, years: 8, check: true }))).toEqual(game(a));
     expect(runSimulation({ seed: 4, years: 8 }).rows).not.toEqual(a.rows);
     expect(a.rows).toHaveLength(8);
   });

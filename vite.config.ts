@@ -1,9 +1,23 @@
 import vue from "@vitejs/plugin-vue";
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
+import { precompressDir } from "./server/precompress";
+import { THEME_COLORS } from "./src/ui/look";
 
-const INK = "#3b2a1a";
-const PARCHMENT = "#f4ead5";
+/** Brotli and gzip copies of the finished build, the service worker included, for the server to send as they are. */
+function precompress(): Plugin {
+  let outDir = "dist";
+  return {
+    name: "morvath:precompress",
+    apply: "build",
+    enforce: "post",
+    configResolved(config) {
+      outDir = config.build.outDir;
+    },
+    // After vite-plugin-pwa's own closeBundle, which writes the service worker.
+    closeBundle: { sequential: true, order: "post", handler: () => void precompressDir(outDir) },
+  };
+}
 
 export default defineConfig({
   base: "./",
@@ -19,28 +33,50 @@ export default defineConfig({
       injectRegister: false,
       includeAssets: ["static/**/*"],
       manifest: {
-        name: "Morvath",
-        short_name: "Morvath",
+        id: "./",
+        name: "开宗立派：武林门派经营",
+        short_name: "开宗立派",
         description: "开宗立派，经营你的武林门派：收徒、修炼、历练、炼丹、锻造，一日一日壮大宗门。",
         lang: "zh-CN",
         start_url: "./",
         scope: "./",
         display: "standalone",
         orientation: "portrait",
-        theme_color: INK,
-        background_color: PARCHMENT,
+        // The light ground; a page in the dark theme sets its own at once (index.html, src/ui/look.ts).
+        theme_color: THEME_COLORS.light,
+        background_color: THEME_COLORS.light,
         icons: [
           { src: "static/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "static/icons/icon-512.png", sizes: "512x512", type: "image/png" },
           { src: "static/icons/icon-maskable-512.png", sizes: "512x512", type: "image/png", purpose: "maskable" },
         ],
+        // Drawn from the running game by scripts/make-assets.mjs.
+        screenshots: [
+          {
+            src: "static/screenshots/main.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "门派主界面：日期、银两与门派日志",
+          },
+          {
+            src: "static/screenshots/disciples.png",
+            sizes: "780x1688",
+            type: "image/png",
+            form_factor: "narrow",
+            label: "门派弟子：境界、年龄与修为",
+          },
+        ],
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,mp3,webmanifest}"],
+        // Only the install prompt shows the screenshots; the game never needs them offline.
+        globIgnores: ["static/screenshots/**"],
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,
       },
     }),
+    precompress(),
   ],
   // Build settings reach the app as import.meta.env.MORVATH_*; never hard-coded.
   envPrefix: "MORVATH_",

@@ -1,8 +1,18 @@
+import { readFileSync } from "node:fs";
 import vue from "@vitejs/plugin-vue";
 import { defineConfig, type Plugin } from "vite";
 import { VitePWA } from "vite-plugin-pwa";
-import { precompressDir } from "./server/precompress";
-import { THEME_COLORS } from "./src/ui/look";
+import { precompressDir } from "./server/precompress.ts";
+
+/** The page's light ground, read from the palette, so the installed app's bars match it. */
+function lightGround(): string {
+  const palette = readFileSync(new URL("./src/styles/palette.css", import.meta.url), "utf8");
+  const light = /:root\s*\{([^}]*)\}/.exec(palette)?.[1] ?? "";
+  const colour = /--parchment:\s*(#[0-9a-f]{6})\s*;/i.exec(light)?.[1];
+  if (!colour) throw new Error("src/styles/palette.css has no --parchment in its :root block");
+  return colour;
+}
+const GROUND = lightGround();
 
 /** Brotli and gzip copies of the finished build, the service worker included, for the server to send as they are. */
 function precompress(): Plugin {
@@ -42,9 +52,9 @@ export default defineConfig({
         scope: "./",
         display: "standalone",
         orientation: "portrait",
-        // The light ground; a page in the dark theme sets its own at once (index.html, src/ui/look.ts).
-        theme_color: THEME_COLORS.light,
-        background_color: THEME_COLORS.light,
+        // The light ground; a page in the dark theme colours the bar its own way (index.html, src/ui/look.ts).
+        theme_color: GROUND,
+        background_color: GROUND,
         icons: [
           { src: "static/icons/icon-192.png", sizes: "192x192", type: "image/png" },
           { src: "static/icons/icon-512.png", sizes: "512x512", type: "image/png" },
@@ -64,7 +74,7 @@ export default defineConfig({
             sizes: "780x1688",
             type: "image/png",
             form_factor: "narrow",
-            label: "门派弟子：境界、年龄与修为",
+            label: "门派弟子：境界、资质与天赋",
           },
         ],
       },

@@ -41,7 +41,8 @@ export default defineConfig({
     VitePWA({
       registerType: "prompt",
       injectRegister: false,
-      includeAssets: ["static/**/*"],
+      // Only the install prompt shows the screenshots; the game never needs them offline.
+      includeAssets: ["static/**/*", "!static/screenshots/**"],
       manifest: {
         id: "./",
         name: "开宗立派：武林门派经营",
@@ -80,7 +81,6 @@ export default defineConfig({
       },
       workbox: {
         globPatterns: ["**/*.{js,css,html,png,svg,mp3,webmanifest}"],
-        // Only the install prompt shows the screenshots; the game never needs them offline.
         globIgnores: ["static/screenshots/**"],
         navigateFallback: "index.html",
         cleanupOutdatedCaches: true,

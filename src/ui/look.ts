@@ -3,7 +3,7 @@
 // read (src/styles/palette.css, src/styles/look.css). index.html repeats
 // readLook, lookAttributes and themeColors in a few lines of its own so that
 // the first paint already wears the chosen look; tests/unit/display/look.test.ts
-// keeps the two in step.
+// keeps the attributes in step, tests/browser/pwa.test.ts the phone's bar.
 import type { KeyValueStorage } from "../platform/types";
 import { TEXT_SIZE_KEY, THEME_KEY } from "../storageKeys";
 

@@ -1,0 +1,70 @@
+import type { Browser, Page } from "playwright-core";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { launchBrowser, openWithStorage, screenshot } from "./harness";
+import { savedGame } from "./saves";
+
+const date = (page: Page) => page.getByTestId("sect-date").textContent();
+
+describe("offline after one visit", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  it("plays a day with the network cut, opening screens that load on demand, and keeps it", async () => {
+    const stored = savedGame((game) => {
+      for (let i = 0; i < 20; i++) {
+        game.gameLogic.nextDay();
+        while (game.store.getters["popup/currentPopup"]) game.store.dispatch("popup/closePopup");
+      }
+    });
+    const { page, errors } = await openWithStorage(browser, stored);
+    // The one visit: the worker installs with every screen's chunk precached.
+    await page.evaluate(() => navigator.serviceWorker.ready);
+    expect(await date(page)).toBe("1年1月21日");
+
+    await page.context().setOffline(true);
+    const scripts: { url: string; fromWorker: boolean }[] = [];
+    page.on("response", (res) => {
+      if (/\/assets\/.*\.js$/.test(res.url())) scripts.push({ url: res.url(), fromWorker: res.fromServiceWorker() });
+    });
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor();
+    expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+
+    await page.getByTestId("next-day").tap();
+    await page.getByTestId("sect-date").filter({ hasText: "1年1月22日" }).waitFor();
+
+    await page.getByTestId("open-disciples").tap();
+    await page.getByTestId("disciples-screen").waitFor();
+    await page.getByTestId("back").tap();
+    await page.getByTestId("open-more").tap();
+    await page.getByTestId("more-chronicle").tap();
+    await page.getByTestId("chronicle-screen").waitFor();
+    await screenshot(page, "offline-chronicle");
+    expect(await page.getByTestId("screen-load-failed").count()).toBe(0);
+    await page.getByTestId("back").tap();
+    // From the worker's precache, not the browser's own cache, which a phone may have emptied.
+    expect(scripts.map((s) => s.url)).toContainEqual(expect.stringMatching(/\/disciples-[\w-]+\.js$/));
+    expect(scripts.filter((s) => !s.fromWorker)).toEqual([]);
+
+    await page.getByTestId("next-day").tap();
+    await page.getByTestId("sect-date").filter({ hasText: "1年1月23日" }).waitFor();
+    await page.evaluate(
+      `document.querySelector("#app").__vue_app__.config.globalProperties.$game.gameLogic.flushSave()`,
+    );
+    await page.evaluate(
+      `document.querySelector("#app").__vue_app__.config.globalProperties.$game.platform.storage.whenStored()`,
+    );
+
+    // Still offline: the days played are what the next launch resumes.
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor();
+    expect(await date(page)).toBe("1年1月23日");
+    await page.context().setOffline(false);
+    expect(errors).toEqual([]);
+  });
+});

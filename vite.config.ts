@@ -83,6 +83,8 @@ export default defineConfig({
         globPatterns: ["**/*.{js,css,html,png,svg,mp3,webmanifest}"],
         globIgnores: ["static/screenshots/**"],
         navigateFallback: "index.html",
+        // A screen's path without its hash goes to the server, which sends it to the game's own address.
+        navigateFallbackDenylist: [/\/pages\//],
         cleanupOutdatedCaches: true,
       },
     }),

@@ -1,17 +1,37 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openWithStorage, screenshot } from "./harness";
+import { launchBrowser, openPhonePage, openWithStorage, screenshot } from "./harness";
 import { savedGame } from "./saves";
 
 const date = (page: Page) => page.getByTestId("sect-date").textContent();
 
-describe("offline after one visit", () => {
+/** A screen fetched on demand: its own chunk, named after its file. */
+const LATER_SCREEN = /\/assets\/(disciples|buildings|chronicle|save)-[\w-]+\.js$/;
+
+describe("screens fetched on demand, offline after one visit", () => {
   let browser: Browser;
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterAll(async () => {
     await browser?.close();
+  });
+
+  it("the start screen fetches no other screen; the main screen fetches them once the page is idle", async () => {
+    const { page } = await openPhonePage(browser);
+    const fetched: string[] = [];
+    page.on("request", (req) => void fetched.push(req.url()));
+    await page.getByTestId("start-screen").waitFor();
+    // Two idle periods of the start screen: time enough for a prefetch, were there one.
+    for (let i = 0; i < 2; i++) await page.evaluate(() => new Promise((done) => requestIdleCallback(done)));
+    expect(fetched.filter((url) => LATER_SCREEN.test(url))).toEqual([]);
+
+    await page.getByTestId("sect-name").fill("青云门");
+    const prefetched = page.waitForResponse((res) => LATER_SCREEN.test(res.url()));
+    await page.getByTestId("start-game").tap();
+    await page.getByTestId("main-screen").waitFor();
+    // Nothing on the main screen was tapped: the fetch is the main screen's own.
+    expect((await prefetched).ok()).toBe(true);
   });
 
   it("plays a day with the network cut, opening screens that load on demand, and keeps it", async () => {

@@ -29,7 +29,7 @@ export const DEFAULT_LOOK: Look = { theme: "system", textSize: "standard" };
 
 /**
  * The phone's bar above the game, per colour scheme: the page's ground (--parchment of
- * src/styles/palette.css). The manifest takes the light one, index.html both.
+ * src/styles/palette.css, where vite.config.ts reads the manifest's). index.html repeats both.
  */
 export const THEME_COLORS = { light: "#f4ead5", dark: "#1a1511" } as const;
 export type ColorScheme = keyof typeof THEME_COLORS;

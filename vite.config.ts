@@ -90,6 +90,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
+  // Every component is written with <script setup>: Vue's Options API support need not be shipped.
+  define: { __VUE_OPTIONS_API__: "false" },
   // Build settings reach the app as import.meta.env.MORVATH_*; never hard-coded.
   envPrefix: "MORVATH_",
   build: { target: "es2020", chunkSizeWarningLimit: 1024 },

@@ -41,13 +41,15 @@ const LATER = {
   [ROUTES.help]: () => import("./help/help.vue"),
 } satisfies Partial<Record<RoutePath, AsyncComponentLoader>>;
 
+const WAIT_STYLE = { padding: "64px 24px", textAlign: "center", color: "var(--ink-soft)" } as const;
+
 /** The screen's own frame with a word in its body, while its chunk is on the way or after it failed. */
 const framed = (testId: string, text: string) =>
   defineComponent({
     setup() {
       const { title } = useScreen();
       return () =>
-        h(ScreenFrame, { title, back: true }, () => h("p", { class: "screen-wait", "data-testid": testId }, text));
+        h(ScreenFrame, { title, back: true }, () => h("p", { style: WAIT_STYLE, "data-testid": testId }, text));
     },
   });
 

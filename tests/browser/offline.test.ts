@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
-import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, openWithStorage, screenshot } from "./harness";
+import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
+import { launchBrowser, openPhonePage, openWithStorage, PHONE, screenshot } from "./harness";
 import { savedGame } from "./saves";
 
 const date = (page: Page) => page.getByTestId("sect-date").textContent();
@@ -32,6 +32,34 @@ describe("screens fetched on demand, offline after one visit", () => {
     await page.getByTestId("main-screen").waitFor();
     // Nothing on the main screen was tapped: the fetch is the main screen's own.
     expect((await prefetched).ok()).toBe(true);
+  });
+
+  it("a screen that cannot be fetched says so under its own header, and opens once the network is back", async () => {
+    // No worker: the first visit of a phone that loses the network before anything was precached.
+    const context = await browser.newContext({
+      viewport: PHONE,
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: "block",
+    });
+    const page = await context.newPage();
+    await page.route(LATER_SCREEN, (route) => route.abort("internetdisconnected"));
+    await page.goto(`${inject("baseUrl")}?seed=1`);
+    await page.getByTestId("sect-name").fill("青云门");
+    await page.getByTestId("start-game").tap();
+    await page.getByTestId("main-screen").waitFor();
+
+    await page.getByTestId("open-disciples").tap();
+    await page.getByTestId("screen-load-failed").waitFor();
+    expect(await page.locator(".screen-title").filter({ visible: true }).textContent()).toBe("门派弟子");
+    await screenshot(page, "screen-load-failed");
+    await page.getByTestId("back").filter({ visible: true }).tap();
+    await page.getByTestId("main-screen").waitFor();
+
+    await page.unroute(LATER_SCREEN);
+    await page.getByTestId("open-disciples").tap();
+    await page.getByTestId("disciples-screen").waitFor();
+    await context.close();
   });
 
   it("plays a day with the network cut, opening screens that load on demand, and keeps it", async () => {

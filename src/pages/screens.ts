@@ -60,7 +60,7 @@ const later = (loader: AsyncComponentLoader) =>
   defineAsyncComponent({ loader, loadingComponent: Loading, errorComponent: LoadFailed });
 
 /** Fetches every on-demand screen now; a screen already fetched is not fetched again. */
-export function prefetchScreens(): Promise<unknown> {
+function prefetchScreens(): Promise<unknown> {
   // A failed fetch is tried again when the screen opens.
   return Promise.allSettled(Object.values(LATER).map((load) => load()));
 }

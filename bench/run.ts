@@ -13,6 +13,7 @@ import { performance } from "node:perf_hooks";
 import { browserPart, type BrowserResult, chromiumPath, SHOT_DIR } from "./browser";
 import { LOCAL_STORAGE_CHARS } from "./common";
 import { dayPart, type DayResult } from "./day";
+import { firstLoadPart, firstLoadRows, type FirstLoadResult } from "./firstLoad";
 import { collect } from "./timing";
 import { playGames, CENTURY, type SaveRow, savesPart, type SavesResult } from "./saves";
 
@@ -215,6 +216,7 @@ async function main(): Promise<void> {
   let saves: SavesResult | undefined;
   let day: DayResult | undefined;
   let browser: BrowserResult | string | undefined;
+  let firstLoad: FirstLoadResult | undefined;
 
   if (o.parts.has("save")) {
     saves = await savesPart(
@@ -243,6 +245,7 @@ async function main(): Promise<void> {
       },
       log,
     );
+    firstLoad = await firstLoadPart(chromium, { runs: o.quick ? 1 : 3, century }, log);
   }
 
   const rows: Row[] = [];
@@ -250,6 +253,7 @@ async function main(): Promise<void> {
   if (day) rows.push(...dayRows(day));
   if (typeof browser === "string") rows.push([`browser part SKIPPED: ${browser}`, "", "", ""]);
   else if (browser) rows.push(...browserRows(browser));
+  if (firstLoad) rows.push(...firstLoadRows(firstLoad));
   printTable(rows);
 
   console.log("");
@@ -297,6 +301,7 @@ async function main(): Promise<void> {
     },
     day,
     browser: typeof browser === "string" ? { skipped: browser } : browser,
+    firstLoad,
     seconds: (performance.now() - started) / 1000,
   };
   writeFileSync(new URL("./results.json", import.meta.url), JSON.stringify(results, null, 2) + "\n");

@@ -1,16 +1,22 @@
 // Makes the game's pictures and sounds: portraits, building pictures and the
 // logo are drawn as SVG and rendered to PNG in headless Chromium; the music
-// and the button click are synthesised here and encoded to MP3.
-//   node scripts/make-assets.mjs            everything
-//   node scripts/make-assets.mjs images     pictures only
-//   node scripts/make-assets.mjs sounds     sounds only
-import { mkdirSync, writeFileSync } from "node:fs";
+// and the button click are synthesised here and encoded to MP3; the install
+// prompt's screenshots are taken of the built game, played for a while.
+//   node scripts/make-assets.mjs               everything
+//   node scripts/make-assets.mjs images        pictures only
+//   node scripts/make-assets.mjs sounds        sounds only
+//   node scripts/make-assets.mjs screenshots   the install prompt's screenshots only
+import { execFileSync } from "node:child_process";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 import { Mp3Encoder } from "@breezystack/lamejs";
 import { chromium } from "playwright-core";
+import { build } from "vite";
 import { mulberry32 } from "../src/platform/mulberry32.js";
 import { findChromium } from "./find-chromium.mjs";
+import { startStaticServer } from "./static-server.mjs";
 
 const ROOT = join(dirname(fileURLToPath(import.meta.url)), "..");
 const STATIC = join(ROOT, "public", "static");
@@ -642,6 +648,75 @@ function makeSounds() {
   );
 }
 
+// ---------------------------------------------------------------- screenshots
+
+/** A phone's portrait screen at twice its CSS pixels; vite.config.ts names the same size. */
+const PHONE = { width: 390, height: 844 };
+const SCREENSHOT_SCALE = 2;
+/** Years the simulator's default player runs the sect before the pictures: a sect in its prime. */
+const PLAYED_YEARS = 12;
+const PLAYED_SEED = 3;
+
+/** The storage of a game the simulator played, as the browser would hold it. */
+function playedStorage() {
+  const code = `
+    import { playGame } from "./tools/sim/run.ts";
+    const { game } = playGame({ seed: ${PLAYED_SEED}, years: ${PLAYED_YEARS}, strategy: "default" });
+    game.store.dispatch("saveGame");
+    process.stdout.write(JSON.stringify(Object.fromEntries(game.platform.storage.data)));`;
+  const out = execFileSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", code], {
+    cwd: ROOT,
+    maxBuffer: 64 * 1024 * 1024,
+    encoding: "utf8",
+  });
+  return JSON.parse(out);
+}
+
+async function makeScreenshots() {
+  const executablePath = findChromium();
+  if (!executablePath) throw new Error("No Chromium found (PATH or CHROMIUM_PATH)");
+  const storage = playedStorage();
+  const outDir = mkdtempSync(join(tmpdir(), "morvath-shots-"));
+  await build({ root: ROOT, logLevel: "warn", build: { outDir, emptyOutDir: true } });
+  const { server, url } = await startStaticServer(outDir);
+  const args = ["--headless", "--disable-gpu", "--no-first-run"];
+  if (process.getuid?.() === 0) args.push("--no-sandbox");
+  const browser = await chromium.launch({ executablePath, args, headless: true });
+  try {
+    const page = await browser.newPage({
+      viewport: PHONE,
+      deviceScaleFactor: SCREENSHOT_SCALE,
+      isMobile: true,
+      hasTouch: true,
+      locale: "zh-CN",
+      colorScheme: "light",
+    });
+    await page.goto(`${url}?seed=${PLAYED_SEED}`);
+    await page.getByTestId("start-screen").waitFor();
+    await page.evaluate((data) => {
+      for (const [key, text] of Object.entries(data)) localStorage.setItem(key, text);
+    }, storage);
+    await page.reload();
+    await page.getByTestId("main-screen").waitFor();
+    const settled = () => page.evaluate(() => document.fonts.ready.then(() => true));
+    await settled();
+    const dir = join(STATIC, "screenshots");
+    mkdirSync(dir, { recursive: true });
+    await page.screenshot({ path: join(dir, "main.png") });
+    await page.getByTestId("open-disciples").tap();
+    await page.getByTestId("disciples-screen").waitFor();
+    await page.getByTestId("disciple-list").locator("img").first().waitFor();
+    await settled();
+    await page.screenshot({ path: join(dir, "disciples.png") });
+    console.log(`screenshots: ${PHONE.width * SCREENSHOT_SCALE}x${PHONE.height * SCREENSHOT_SCALE} in ${dir}`);
+  } finally {
+    await browser.close();
+    server.close();
+    rmSync(outDir, { recursive: true, force: true });
+  }
+}
+
 const what = process.argv[2] ?? "all";
 if (what === "all" || what === "sounds") makeSounds();
 if (what === "all" || what === "images") await makeImages();
+if (what === "all" || what === "screenshots") await makeScreenshots();

@@ -1,9 +1,9 @@
 // The player's look: a theme and a text size, kept on the device rather than
 // in the game, and worn by <html> as data attributes that the style sheets
 // read (src/styles/palette.css, src/styles/look.css). index.html repeats
-// readLook and lookAttributes in a few lines of its own so that the first
-// paint already wears the chosen look; tests/unit/display/look.test.ts keeps
-// the two in step.
+// readLook, lookAttributes and themeColors in a few lines of its own so that
+// the first paint already wears the chosen look; tests/unit/display/look.test.ts
+// keeps the attributes in step, tests/browser/pwa.test.ts the phone's bar.
 import type { KeyValueStorage } from "../platform/types";
 import { TEXT_SIZE_KEY, THEME_KEY } from "../storageKeys";
 
@@ -26,6 +26,19 @@ export interface Look {
 }
 
 export const DEFAULT_LOOK: Look = { theme: "system", textSize: "standard" };
+
+/**
+ * The phone's bar above the game, per colour scheme: the page's ground (--parchment of
+ * src/styles/palette.css, where vite.config.ts reads the manifest's). index.html repeats both.
+ */
+export const THEME_COLORS = { light: "#f4ead5", dark: "#1a1511" } as const;
+export type ColorScheme = keyof typeof THEME_COLORS;
+
+/** The bar's colour under each scheme of the phone: a chosen theme wins over either. */
+export function themeColors(look: Look): Record<ColorScheme, string> {
+  if (look.theme === "system") return { ...THEME_COLORS };
+  return { light: THEME_COLORS[look.theme], dark: THEME_COLORS[look.theme] };
+}
 
 /** Only a known value counts: a stray or damaged entry reads as the default. */
 export function readLook(storage: Pick<KeyValueStorage, "getItem">): Look {
@@ -57,10 +70,12 @@ export function lookAttributes(look: Look): LookAttributes {
   return attrs;
 }
 
-/** The element the attributes go on: <html> in the browser. */
+/** The element the attributes go on: <html> in the browser, whose document holds the theme-color tags. */
 export interface LookRoot {
   setAttribute(name: string, value: string): void;
   removeAttribute(name: string): void;
+  /** Absent off the page; a page's <html> always has one. */
+  readonly ownerDocument?: Pick<Document, "querySelectorAll"> | null;
 }
 
 export function applyLook(root: LookRoot, look: Look): void {
@@ -69,5 +84,10 @@ export function applyLook(root: LookRoot, look: Look): void {
     const value = attrs[name];
     if (value === undefined) root.removeAttribute(name);
     else root.setAttribute(name, value);
+  }
+  const colors = themeColors(look);
+  for (const meta of root.ownerDocument?.querySelectorAll('meta[name="theme-color"]') ?? []) {
+    const scheme: ColorScheme = meta.getAttribute("media")?.includes("dark") ? "dark" : "light";
+    meta.setAttribute("content", colors[scheme]);
   }
 }

@@ -1,14 +1,11 @@
 import type { TestProject } from "vitest/node";
-// @ts-expect-error plain ESM helper without types
-import { startStaticServer } from "../../scripts/static-server.mjs";
+import { serveGame } from "../../server/serve";
 
+// The browser tests reach the game through the same server `npm start` runs.
 export default async function setup(project: TestProject) {
-  const { server, url } = (await startStaticServer(process.env.BROWSER_TEST_DIST ?? "dist")) as {
-    server: import("node:http").Server;
-    url: string;
-  };
+  const { app, url } = await serveGame({ distDir: process.env.BROWSER_TEST_DIST ?? "dist" });
   project.provide("baseUrl", url);
-  return () => new Promise<void>((resolve) => server.close(() => resolve()));
+  return () => app.close();
 }
 
 declare module "vitest" {

@@ -1,5 +1,5 @@
 import type { GameContext } from "../context";
-import type { DiscipleFilter } from "../store/registries/DiscipleRegistry";
+import type { DailyFields, DiscipleFilter } from "../store/registries/DiscipleRegistry";
 import type { Disciple, ExperienceEntry, SectBonus } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
 import type { DiscipleResourceChange, GameEventEntry } from "../types/gameEvents";
@@ -50,7 +50,7 @@ import {
   calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
-  cultivationGain,
+  createCultivationCache,
   generateDiscipleName,
   generateExperience,
   generateMarriageObject,
@@ -79,8 +79,9 @@ export interface MarriageResult {
   spouse: Disciple;
 }
 
-/** What one day of the disciples leaves to announce once every record is written. */
+/** What one day of the disciples leaves to write in one go and to announce once every record is written. */
 interface DayReport {
+  daily: DailyFields[];
   events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
   anySuccess: boolean;
@@ -94,9 +95,12 @@ export interface StripFailure {
 /**
  * Runs the disciples' days and every change to who belongs to the sect. Writes
  * go to the registry; what happened is announced as events for the sect, the
- * events system and the queues. It keeps no state of its own.
+ * events system and the queues. It keeps no game state of its own, only each
+ * record's own cultivation factor until the record is replaced.
  */
 export class DiscipleSystem extends GameSystem {
+  private readonly cultivation = createCultivationCache();
+
   constructor(ctx: GameContext) {
     super(ctx, "disciple_system", "Disciple System");
   }
@@ -189,11 +193,6 @@ export class DiscipleSystem extends GameSystem {
     });
   }
 
-  /** The daily change's write; everything is synchronous, so it is the same write. */
-  updateDiscipleAsync(id: string, fields: Partial<Disciple>): Disciple | undefined {
-    return this.updateDisciple(id, fields);
-  }
-
   updateDiscipleLoyalty(id: string, delta: number): Disciple | undefined {
     const d = this.getDisciple(id);
     if (!d) return undefined;
@@ -243,41 +242,55 @@ export class DiscipleSystem extends GameSystem {
 
   /**
    * Every living disciple's day: age, cultivation, recovery and a breakthrough
-   * attempt, each on its own copy. All records are written first, then the
-   * day's events go out in registry order, then the summed reputation gain.
+   * attempt. A day that changes only age and inner force is written onto the
+   * record in one registry write for everyone; any other day stores a new
+   * record. All records are written first, then the day's events go out in
+   * registry order, then the summed reputation gain.
    */
   asyncDiscipleStatusChange(): void {
     this.guard("弟子每日状态更新失败:", undefined, () => {
       const today = this.today();
       const ctx = this.attributeContext();
       const living = this.registry.getAllDisciples().filter(isActiveDisciple);
-      const day: DayReport = { events: [], reputationGain: 0, anySuccess: false };
+      const day: DayReport = { daily: [], events: [], reputationGain: 0, anySuccess: false };
       for (const original of living) {
-        let fields: Partial<Disciple>;
+        let replaced: Disciple | undefined;
         try {
-          fields = this.liveOneDay(original, today, ctx, day);
+          replaced = this.liveOneDay(original, today, ctx, day);
         } catch (err) {
           // One broken record must not hold up everyone else's day.
           this.logger.error("弟子每日状态更新失败:", original?.id, err);
           continue;
         }
-        // Written at once: a disciple's day reads only its own record as the day found it, so this
-        // stores what writing after the last one would, without holding every write until then.
-        this.updateDiscipleAsync(original.id, fields);
+        // A disciple's day reads only its own record as the day found it, so the order of writes
+        // changes nothing that is stored.
+        if (replaced) this.updateDisciple(original.id, replaced);
       }
+      if (day.daily.length > 0) this.writeDailyFields(day.daily);
       for (const [event, data] of day.events) this.triggerEvent(event, data);
       if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
       this.triggerEvent("discipleAllUpdated", {});
     });
   }
 
-  /** Works out one disciple's day and gives back what to write; its events wait in the report. */
+  /** The day's in-place write; the selected disciple follows when it is held as another object. */
+  private writeDailyFields(daily: readonly DailyFields[]): void {
+    this.registry.applyDailyFields(daily);
+    const selected = this.store.getters["disciples/selectedDisciple"] as Disciple | null;
+    const stored = selected ? this.registry.getDiscipleById(selected.id) : undefined;
+    if (stored && stored !== selected) this.store.dispatch("disciples/selectDisciple", stored);
+  }
+
+  /**
+   * Works out one disciple's day. An ordinary day goes to the report's daily writes and gives
+   * nothing back; any other gives back the new record to store. Its events wait in the report.
+   */
   private liveOneDay(
     original: Disciple,
     today: TimeLine | undefined,
     ctx: AttributeContext,
     day: DayReport,
-  ): Partial<Disciple> {
+  ): Disciple | undefined {
     const id = original.id;
     const birthday = birthdayOutcome(original, today);
     if (birthday === "dies") {
@@ -287,11 +300,12 @@ export class DiscipleSystem extends GameSystem {
     }
     // Age plays no part in the speed, so it is read off the record as it stands.
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
-    const internalForce = num(original.internalForce) + cultivationGain(original, ctx);
+    const internalForce = num(original.internalForce) + this.cultivation.gain(original, ctx);
     const heals = currentHealth(original) < recoveryThreshold;
     if (!heals && internalForce < forceLimit(original)) {
       // Most days: only the age and the inner force change, and only they are written.
-      return birthday === "ages" ? { age, internalForce } : { internalForce };
+      day.daily.push(birthday === "ages" ? { id, age, internalForce } : { id, internalForce });
+      return undefined;
     }
 
     let d: Disciple = { ...original, age, internalForce };

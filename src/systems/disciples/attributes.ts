@@ -104,8 +104,17 @@ function cultivationParts(d: Partial<Disciple>, ctx: BonusSource | undefined): C
   };
 }
 
+/** One plus the parts that come with the record itself, summed in the order the total sums them. */
+function ownCultivationFactor(p: Omit<CultivationParts, "base" | "sect">): number {
+  return 1 + p.quality + p.talent + p.equipment + p.martial + p.event;
+}
+
+function cultivationFromFactor(own: number, sectPart: number): number {
+  return round2(DiscipleConfig.internalForce.baseCultivationSpeed * round2(own + sectPart));
+}
+
 function cultivationTotal(p: CultivationParts): number {
-  return round2(p.base * round2(1 + p.quality + p.talent + p.equipment + p.martial + p.event + p.sect));
+  return round2(p.base * round2(ownCultivationFactor(p) + p.sect));
 }
 
 /** Inner force gained per day, with its parts. */
@@ -130,6 +139,27 @@ export function getCultivationSpeed(d: DiscipleInput, ctx?: BonusSource): Attrib
 export function cultivationGain(d: DiscipleInput, ctx?: BonusSource): number {
   return d ? cultivationTotal(cultivationParts(d, ctx)) : 0;
 }
+
+/**
+ * `cultivationGain` with each record's own part kept until the record is replaced: quality,
+ * talents, equipment, arts and event bonus are fields of the record, and every change to them
+ * stores a new record. The sect's part (its buildings) is read afresh on every call.
+ */
+export function createCultivationCache() {
+  const own = new WeakMap<object, number>();
+  return {
+    gain(d: Disciple, ctx?: BonusSource): number {
+      let factor = own.get(d);
+      if (factor === undefined) {
+        factor = ownCultivationFactor(cultivationParts(d, ctx));
+        own.set(d, factor);
+      }
+      return cultivationFromFactor(factor, sect(ctx, "internalForceGainRate"));
+    },
+  };
+}
+
+export type CultivationCache = ReturnType<typeof createCultivationCache>;
 
 /** Fighting strength, scaled by health; never below 1. */
 export function getCombatPower(d: DiscipleInput, ctx?: BonusSource): AttributeBreakdown {

@@ -202,9 +202,14 @@ describe("the day's writes and events", () => {
     w.add({ isDead: true });
     w.add({ isBetrayed: true });
     const b = w.add();
-    const write = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
+    const hurt = w.add({ health: 10 });
+    const replace = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
+    const inPlace = vi.spyOn(w.game.discipleRegistry, "applyDailyFields");
     w.ds.asyncDiscipleStatusChange();
-    expect(write.mock.calls.map(([id]) => id)).toEqual([w.leader.id, a.id, b.id]);
+    // The healing replaces its record; everyone else's day is one write in registry order.
+    expect(replace.mock.calls.map(([id]) => id)).toEqual([hurt.id]);
+    expect(inPlace).toHaveBeenCalledTimes(1);
+    expect(inPlace.mock.calls[0][0].map((c) => c.id)).toEqual([w.leader.id, a.id, b.id]);
   });
 
   it("pays today's salary to a disciple who dies of age today", () => {

@@ -267,7 +267,10 @@ export class DiscipleSystem extends GameSystem {
         if (replaced) this.updateDisciple(original.id, replaced);
       }
       if (day.daily.length > 0) this.writeDailyFields(day.daily);
-      for (const [event, data] of day.events) this.triggerEvent(event, data);
+      // A busy day at a large sect writes a log line for each of hundreds of events: they join the log together.
+      this.store.dispatch("events/addEventsTogether", () => {
+        for (const [event, data] of day.events) this.triggerEvent(event, data);
+      });
       if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
       this.triggerEvent("discipleAllUpdated", {});
     });

@@ -65,6 +65,7 @@ import {
   type ExperienceContext,
 } from "./disciples/DiscipleRules";
 import { isActiveDisciple } from "./disciples/status";
+import { copyDisciple, withFields } from "./disciples/record";
 import { comprehendMartialArt, type ComprehensionResult } from "./martial/comprehend";
 import { clamp, num, roundHalfUp } from "../utils/numbers";
 
@@ -81,7 +82,8 @@ export interface MarriageResult {
 
 /** What one day of the disciples leaves to write in one go and to announce once every record is written. */
 interface DayReport {
-  daily: DailyFields[];
+  /** New records of the day's breakthroughs, deaths and healings, written after the daily write. */
+  replaced: Disciple[];
   events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
   anySuccess: boolean;
@@ -243,30 +245,28 @@ export class DiscipleSystem extends GameSystem {
   /**
    * Every living disciple's day: age, cultivation, recovery and a breakthrough
    * attempt. A day that changes only age and inner force is written onto the
-   * record in one registry write for everyone; any other day stores a new
-   * record. All records are written first, then the day's events go out in
-   * registry order, then the summed reputation gain.
+   * record by the registry's one daily write for everyone; any other day stores
+   * a new record, once that write is done. All records are written first, then
+   * the day's events go out in registry order, then the summed reputation gain.
    */
   asyncDiscipleStatusChange(): void {
     this.guard("弟子每日状态更新失败:", undefined, () => {
       const today = this.today();
       const ctx = this.attributeContext();
-      const living = this.registry.getAllDisciples().filter(isActiveDisciple);
-      const day: DayReport = { daily: [], events: [], reputationGain: 0, anySuccess: false };
-      for (const original of living) {
-        let replaced: Disciple | undefined;
+      const day: DayReport = { replaced: [], events: [], reputationGain: 0, anySuccess: false };
+      this.registry.applyDailyFields((original) => {
         try {
-          replaced = this.liveOneDay(original, today, ctx, day);
+          return this.liveOneDay(original, today, ctx, day);
         } catch (err) {
           // One broken record must not hold up everyone else's day.
           this.logger.error("弟子每日状态更新失败:", original?.id, err);
-          continue;
+          return undefined;
         }
-        // A disciple's day reads only its own record as the day found it, so the order of writes
-        // changes nothing that is stored.
-        if (replaced) this.updateDisciple(original.id, replaced);
-      }
-      if (day.daily.length > 0) this.writeDailyFields(day.daily);
+      });
+      // A disciple's day reads only its own record as the day found it, so the order of writes
+      // changes nothing that is stored.
+      for (const d of day.replaced) this.updateDisciple(d.id, d);
+      this.followSelected();
       // A busy day at a large sect writes a log line for each of hundreds of events: they join the log together.
       this.store.dispatch("events/addEventsTogether", () => {
         for (const [event, data] of day.events) this.triggerEvent(event, data);
@@ -276,30 +276,30 @@ export class DiscipleSystem extends GameSystem {
     });
   }
 
-  /** The day's in-place write; the selected disciple follows when it is held as another object. */
-  private writeDailyFields(daily: readonly DailyFields[]): void {
-    this.registry.applyDailyFields(daily);
+  /** The selected disciple is shown as the registry holds it, also when it was held as another object. */
+  private followSelected(): void {
     const selected = this.store.getters["disciples/selectedDisciple"] as Disciple | null;
     const stored = selected ? this.registry.getDiscipleById(selected.id) : undefined;
     if (stored && stored !== selected) this.store.dispatch("disciples/selectDisciple", stored);
   }
 
   /**
-   * Works out one disciple's day. An ordinary day goes to the report's daily writes and gives
-   * nothing back; any other gives back the new record to store. Its events wait in the report.
+   * Works out one disciple's day from its record as the day found it. An ordinary day gives back
+   * the daily fields to write; any other puts the new record in the report, and its events wait there.
    */
   private liveOneDay(
-    original: Disciple,
+    original: Readonly<Disciple>,
     today: TimeLine | undefined,
     ctx: AttributeContext,
     day: DayReport,
-  ): Disciple | undefined {
+  ): DailyFields | undefined {
     const id = original.id;
     const birthday = birthdayOutcome(original, today);
     if (birthday === "dies") {
-      const copy: Disciple = { ...original };
+      const copy = copyDisciple(original);
       day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.oldAge }]);
-      return this.discipleDeath(copy, false, "寿终") ?? copy;
+      day.replaced.push(this.discipleDeath(copy, false, "寿终") ?? copy);
+      return undefined;
     }
     // Age plays no part in the speed, so it is read off the record as it stands.
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
@@ -307,11 +307,10 @@ export class DiscipleSystem extends GameSystem {
     const heals = currentHealth(original) < recoveryThreshold;
     if (!heals && internalForce < forceLimit(original)) {
       // Most days: only the age and the inner force change, and only they are written.
-      day.daily.push(birthday === "ages" ? { id, age, internalForce } : { id, internalForce });
-      return undefined;
+      return birthday === "ages" ? { age, internalForce } : { internalForce };
     }
 
-    let d: Disciple = { ...original, age, internalForce };
+    let d = withFields(original, { age, internalForce });
     if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);
     const { disciple, result } = this.attemptWithEntry(d, ctx);
     d = disciple;
@@ -329,7 +328,8 @@ export class DiscipleSystem extends GameSystem {
     } else if (result.breakthrough) {
       day.events.push(["discipleRealmBreakthrough", { discipleId: id, success: false, message: result.message }]);
     }
-    return d;
+    day.replaced.push(d);
+    return undefined;
   }
 
   /** True when d dies of age today. With write an ageing is stored and announced. */
@@ -393,7 +393,7 @@ export class DiscipleSystem extends GameSystem {
   }
 
   private markDead(d: Disciple, type: string, description: string): Disciple {
-    const dead = this.addExperience({ ...d, isDead: true }, this.experience(d, type, description), false);
+    const dead = this.addExperience(withFields(d, { isDead: true }), this.experience(d, type, description), false);
     return this.strip(dead);
   }
 
@@ -444,7 +444,7 @@ export class DiscipleSystem extends GameSystem {
   addExperience(d: Disciple, entry: ExperienceEntry | undefined, write = true): Disciple {
     if (!d || !entry) return d;
     return this.guard("添加弟子经历失败:", d, () => {
-      const next = { ...d, experiences: [...(d.experiences ?? []), entry] };
+      const next = withFields(d, { experiences: [...(d.experiences ?? []), entry] });
       if (write) {
         this.commit(next);
         this.triggerEvent("discipleExperienceAdded", { discipleId: d.id, experience: entry });

@@ -2,6 +2,7 @@
 // removed: death and departure only set flags on the record.
 import type { Logger } from "../../platform/types";
 import { salaryOwed } from "../../systems/disciples/realmValues";
+import { withFields } from "../../systems/disciples/record";
 import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 
@@ -21,9 +22,9 @@ export type IndexedField = "id" | "name" | "position" | "isDead" | "isBetrayed" 
 /** The two fields every living record changes every day; no index reads them. */
 export type DailyField = "age" | "internalForce";
 
-/** One record's daily write: its id and the daily fields that changed; any other field of the record is refused. */
-export type DailyFields = { readonly id: string } & { readonly [K in DailyField]?: Disciple[K] } & {
-  readonly [K in Exclude<keyof Disciple, "id" | DailyField>]?: never;
+/** One record's daily write: the daily fields that changed; any other field of the record is refused. */
+export type DailyFields = { readonly [K in DailyField]?: Disciple[K] } & {
+  readonly [K in Exclude<keyof Disciple, DailyField>]?: never;
 };
 
 // Fails to compile if a daily field is ever one an index reads.
@@ -36,8 +37,6 @@ export interface IndexDrift {
   index: "living" | "salary" | "name" | "position";
   detail: string;
 }
-
-const DAILY_KEYS: ReadonlySet<string> = new Set<string>(["id", "age", "internalForce"] satisfies (keyof DailyFields)[]);
 
 export class DiscipleRegistry {
   private readonly disciples = new Map<string, Disciple>();
@@ -121,25 +120,31 @@ export class DiscipleRegistry {
   }
 
   /**
-   * The day's age and inner force of many records, written onto the stored records themselves:
-   * the one write that does not replace a record. A change naming any other field, or an id the
-   * registry does not hold, is refused and logged; the rest are written. One version step and one
-   * change notice for the whole list. Whoever keeps a record past the day copies it first.
+   * The day's age and inner force, written onto the stored records themselves: the one write
+   * that does not replace a record. `dayOf` is asked about every living record in registry order,
+   * and what it gives back is written at once, while the record is at hand; nothing means nothing
+   * to write. A change carrying a field an index reads is refused and logged. One version step
+   * and one change notice for the whole day. Whoever keeps a record past the day copies it first.
    */
-  applyDailyFields(changes: readonly DailyFields[]): number {
+  applyDailyFields(dayOf: (d: Readonly<Disciple>) => DailyFields | undefined): number {
     let written = 0;
-    for (const change of changes) {
-      const d = this.disciples.get(change.id);
-      if (!d || !onlyDailyKeys(change)) {
-        this.logger.warn("拒绝弟子的每日写入:", change);
-        continue;
+    try {
+      for (const d of this.disciples.values()) {
+        if (!isActiveDisciple(d)) continue;
+        const change = dayOf(d);
+        if (change === undefined) continue;
+        if (touchesIndexes(change)) {
+          this.logger.warn("拒绝弟子的每日写入:", d.id, change);
+          continue;
+        }
+        if (change.age !== undefined) d.age = change.age;
+        if (change.internalForce !== undefined) d.internalForce = change.internalForce;
+        written++;
       }
-      if (change.age !== undefined) d.age = change.age;
-      if (change.internalForce !== undefined) d.internalForce = change.internalForce;
-      written++;
+    } finally {
+      this.dailyVersion++;
+      this.changed();
     }
-    this.dailyVersion++;
-    this.changed();
     return written;
   }
 
@@ -147,7 +152,8 @@ export class DiscipleRegistry {
   updateDisciple(id: string, fields: Partial<Disciple>): Disciple | undefined {
     const old = this.disciples.get(id);
     if (!old) return undefined;
-    const next: Disciple = { ...old, ...fields, id };
+    const next = withFields(old, fields);
+    next.id = id;
     this.put(next);
     this.updated(next);
     this.changed();
@@ -282,7 +288,15 @@ export class DiscipleRegistry {
   }
 }
 
-function onlyDailyKeys(change: object): boolean {
-  for (const key in change) if (!DAILY_KEYS.has(key)) return false;
-  return true;
+/** Whether the change carries a field an index reads: such a write must replace the record. */
+function touchesIndexes(change: DailyFields): boolean {
+  const c = change;
+  return (
+    c.id !== undefined ||
+    c.name !== undefined ||
+    c.position !== undefined ||
+    c.isDead !== undefined ||
+    c.isBetrayed !== undefined ||
+    c.martialLevel !== undefined
+  );
 }

@@ -9,6 +9,7 @@ import { floorSafe, num, round2, roundHalfUp } from "../../utils/numbers";
 import type { AttributeContext, BonusSource } from "./context";
 import { readLevel, realmCell } from "./MartialLevel";
 import { clampQuality } from "./quality";
+import { copyDisciple } from "./record";
 import { talentEffect } from "./talents";
 
 export type DiscipleInput = Partial<Disciple> | null | undefined;
@@ -146,15 +147,21 @@ export function cultivationGain(d: DiscipleInput, ctx?: BonusSource): number {
  * stores a new record. The sect's part (its buildings) is read afresh on every call.
  */
 export function createCultivationCache() {
-  const own = new WeakMap<object, number>();
+  // Per record: its own factor, and the gain it gave at the sect part last seen.
+  const own = new WeakMap<object, { factor: number; sectPart: number; gain: number }>();
   return {
     gain(d: Disciple, ctx?: BonusSource): number {
-      let factor = own.get(d);
-      if (factor === undefined) {
-        factor = ownCultivationFactor(cultivationParts(d, ctx));
-        own.set(d, factor);
+      const sectPart = sect(ctx, "internalForceGainRate");
+      let kept = own.get(d);
+      if (kept === undefined) {
+        const factor = ownCultivationFactor(cultivationParts(d, ctx));
+        kept = { factor, sectPart, gain: cultivationFromFactor(factor, sectPart) };
+        own.set(d, kept);
+      } else if (kept.sectPart !== sectPart) {
+        kept.sectPart = sectPart;
+        kept.gain = cultivationFromFactor(kept.factor, sectPart);
       }
-      return cultivationFromFactor(factor, sect(ctx, "internalForceGainRate"));
+      return kept.gain;
     },
   };
 }
@@ -263,7 +270,7 @@ export function getEfficiencyDetails(d: DiscipleInput, kind: string, ctx: Attrib
  * after breakthroughs and equipment changes; returns a new record.
  */
 export function updateDiscipleAttributes(d: Disciple, ctx: AttributeContext): Disciple {
-  const next: Disciple = { ...d };
+  const next = copyDisciple(d);
   next.maxAge = getMaxAgeDetails(next, ctx);
   next.cultivationSpeed = getCultivationSpeed(next, ctx);
   next.combatPower = getCombatPower(next, ctx);

@@ -3,6 +3,7 @@ import type { Disciple } from "../../types/disciple";
 import type { TimeLine } from "../../types/sect";
 import { cultivationGain, getCombatPower } from "./attributes";
 import type { BonusSource } from "./context";
+import { withFields } from "./record";
 import { num, roundHalfUp } from "../../utils/numbers";
 
 export const deathReasons = {
@@ -37,7 +38,7 @@ export function withCultivation(d: Disciple, ctx?: BonusSource): { disciple: Dis
 
 /** Health kept to 0..100 and whole; combat power follows it. */
 export function withHealth(d: Disciple, health: number, ctx?: BonusSource): Disciple {
-  const next: Disciple = { ...d, health: roundHalfUp(Math.min(100, Math.max(0, health))) };
+  const next = withFields(d, { health: roundHalfUp(Math.min(100, Math.max(0, health))) });
   next.combatPower = getCombatPower(next, ctx);
   return next;
 }

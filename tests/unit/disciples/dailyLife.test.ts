@@ -204,12 +204,21 @@ describe("the day's writes and events", () => {
     const b = w.add();
     const hurt = w.add({ health: 10 });
     const replace = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
-    const inPlace = vi.spyOn(w.game.discipleRegistry, "applyDailyFields");
+    const registry = w.game.discipleRegistry;
+    const apply = registry.applyDailyFields.bind(registry);
+    const inPlace: string[] = [];
+    const daily = vi.spyOn(registry, "applyDailyFields").mockImplementation((dayOf) =>
+      apply((d) => {
+        const change = dayOf(d);
+        if (change) inPlace.push(d.id);
+        return change;
+      }),
+    );
     w.ds.asyncDiscipleStatusChange();
     // The healing replaces its record; everyone else's day is one write in registry order.
     expect(replace.mock.calls.map(([id]) => id)).toEqual([hurt.id]);
-    expect(inPlace).toHaveBeenCalledTimes(1);
-    expect(inPlace.mock.calls[0][0].map((c) => c.id)).toEqual([w.leader.id, a.id, b.id]);
+    expect(daily).toHaveBeenCalledTimes(1);
+    expect(inPlace).toEqual([w.leader.id, a.id, b.id]);
   });
 
   it("pays today's salary to a disciple who dies of age today", () => {

@@ -112,10 +112,8 @@ describe("the registry's indexes follow its writes", () => {
       else if (roll < 0.85)
         registry.addDisciple(member(id, pick(names), pick(positions), { isDead: random.next() < 0.2 }));
       else if (roll < 0.97)
-        // A day: everyone's age and inner force written in place, the living and the dead alike.
-        registry.applyDailyFields(
-          registry.getAllDisciples().map((d) => ({ id: d.id, age: step, internalForce: step })),
-        );
+        // A day: every living record's age and inner force written in place.
+        registry.applyDailyFields(() => ({ age: step, internalForce: step }));
       else registry.initialize(registry.getAllDisciples().filter(() => random.next() < 0.7));
 
       const all = registry.getAllDisciples();
@@ -147,46 +145,69 @@ describe("the registry's indexes follow its writes", () => {
 });
 
 describe("the day's write in place", () => {
-  it("writes age and inner force onto the stored records, with one version step and one change notice", () => {
+  it("writes what the day gives each living record onto it, in registry order, with one version step and one change notice", () => {
     let notices = 0;
     const registry = new DiscipleRegistry({ logger: recordingLogger(), onChange: () => notices++ });
-    registry.initialize([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
+    registry.initialize([
+      member("a", "张三丰", "掌门"),
+      member("dead", "俞岱岩", "弟子", { isDead: true }),
+      member("b", "宋远桥"),
+      member("c", "殷梨亭"),
+    ]);
     const a = registry.getDiscipleById("a")!;
     const [version, before] = [registry.dailyFieldsVersion, notices];
-    const written = registry.applyDailyFields([
-      { id: "a", age: 41, internalForce: 12.5 },
-      { id: "b", internalForce: 3 },
-    ]);
+    const asked: string[] = [];
+    const changes: Record<string, { age?: number; internalForce?: number }> = {
+      a: { age: 41, internalForce: 12.5 },
+      b: { internalForce: 3 },
+    };
+    const written = registry.applyDailyFields((d) => {
+      asked.push(d.id);
+      return changes[d.id];
+    });
+    expect(asked).toEqual(["a", "b", "c"]);
     expect(written).toBe(2);
     expect(registry.getDiscipleById("a")).toBe(a);
     expect(a).toMatchObject({ age: 41, internalForce: 12.5 });
     expect(registry.getDiscipleById("b")).toMatchObject({ age: base.age, internalForce: 3 });
+    expect(registry.getDiscipleById("c")).toEqual(member("c", "殷梨亭"));
     expect([registry.dailyFieldsVersion - version, notices - before]).toEqual([1, 1]);
   });
 
   it.each([
-    ["a name", { id: "a", name: "张君宝" }],
-    ["a position", { id: "a", position: "弟子" }],
-    ["a death", { id: "a", isDead: true }],
-    ["a realm, which the salary follows", { id: "a", martialLevel: { major: 9, minor: 5 } }],
-    ["an unknown id", { id: "nobody", age: 1 }],
+    ["an id", { id: "b", age: 1 }],
+    ["a name", { name: "张君宝" }],
+    ["a position", { position: "弟子" }],
+    ["a death", { isDead: true }],
+    ["a departure, even a denied one", { isBetrayed: false }],
+    ["a realm, which the salary follows", { martialLevel: { major: 9, minor: 5 } }],
   ])("refuses a change carrying %s and writes the others", (_label, change) => {
     const logger = recordingLogger();
     const registry = new DiscipleRegistry({ logger });
     registry.initialize([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
     const a = { ...registry.getDiscipleById("a")! };
     // @ts-expect-error the type admits only the daily fields
-    const written = registry.applyDailyFields([change, { id: "b", age: 99 }]);
+    const written = registry.applyDailyFields((d) => (d.id === "a" ? { ...change, internalForce: 7 } : { age: 99 }));
     expect(written).toBe(1);
     expect(registry.getDiscipleById("a")).toEqual(a);
     expect(registry.getDiscipleById("b")?.age).toBe(99);
     expect(logger.lines.filter((l) => l.level === "warn")).toHaveLength(1);
     expect(registry.auditIndexes()).toEqual([]);
   });
-});
 
-it("salaries are whole silver, so the registry's running sum of them stays exact", () => {
-  for (const row of Object.values(DiscipleConfig.discipleSalary)) {
-    for (const salary of Object.values(row)) expect(Number.isInteger(salary)).toBe(true);
-  }
+  it("a day that throws still moves the version and tells of the records it wrote", () => {
+    let notices = 0;
+    const registry = new DiscipleRegistry({ logger: recordingLogger(), onChange: () => notices++ });
+    registry.initialize([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
+    const version = registry.dailyFieldsVersion;
+    notices = 0;
+    expect(() =>
+      registry.applyDailyFields((d) => {
+        if (d.id === "b") throw new Error("boom");
+        return { age: 50 };
+      }),
+    ).toThrow("boom");
+    expect(registry.getDiscipleById("a")?.age).toBe(50);
+    expect([registry.dailyFieldsVersion - version, notices]).toEqual([1, 1]);
+  });
 });

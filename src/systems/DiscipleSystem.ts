@@ -64,7 +64,6 @@ import {
   type DiscipleCreationOptions,
   type ExperienceContext,
 } from "./disciples/DiscipleRules";
-import { isActiveDisciple } from "./disciples/status";
 import { copyDisciple, withFields } from "./disciples/record";
 import { comprehendMartialArt, type ComprehensionResult } from "./martial/comprehend";
 import { clamp, num, roundHalfUp } from "../utils/numbers";

@@ -211,3 +211,8 @@ describe("the day's write in place", () => {
     expect([registry.dailyFieldsVersion - version, notices]).toEqual([1, 1]);
   });
 });
+it("salaries are whole silver, so the registry's running sum of them stays exact", () => {
+  for (const row of Object.values(DiscipleConfig.discipleSalary)) {
+    for (const salary of Object.values(row)) expect(Number.isInteger(salary)).toBe(true);
+  }
+});

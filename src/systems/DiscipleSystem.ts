@@ -178,7 +178,8 @@ export class DiscipleSystem extends GameSystem {
   addDisciple(d: Disciple): Disciple {
     return this.guard("添加弟子失败:", d, () => {
       this.registry.addDisciple(d);
-      this.triggerEvent("discipleAdded", d);
+      // Listeners get the record as it joined: the stored one changes in place every day.
+      this.triggerEvent("discipleAdded", copyDisciple(d));
       return d;
     });
   }
@@ -644,7 +645,7 @@ export class DiscipleSystem extends GameSystem {
       this.addDisciple(pupil);
       let master: Disciple = { ...found, disciples: [...(found.disciples ?? []), pupilRef(pupil)] };
       master = this.commit(this.addExperience(master, this.experience(master, "收弟子"), false));
-      this.triggerEvent("randomAcceptDisciple", { master, disciple: pupil });
+      this.triggerEvent("randomAcceptDisciple", { master: copyDisciple(master), disciple: copyDisciple(pupil) });
       this.announceReputation(reputationOf(pupil));
     });
   }
@@ -731,7 +732,10 @@ export class DiscipleSystem extends GameSystem {
         this.addDisciple(child);
         first = this.commit(first);
         second = this.commit(second);
-        this.triggerEvent("discipleBorn", { child, parent: [first, second] });
+        this.triggerEvent("discipleBorn", {
+          child: copyDisciple(child),
+          parent: [copyDisciple(first), copyDisciple(second)],
+        });
       }
       return child;
     });

@@ -8,7 +8,7 @@
 // slow spell of the machine touches them alike. Runs in Node and in the bench
 // page alike, each with its own way to collect garbage before a block.
 import type { Disciple } from "../src/types/disciple";
-import { createCultivationCache } from "../src/systems/disciples/attributes";
+import { createDayCache, type DayCache } from "../src/systems/disciples/dailyLife";
 import type { BonusSource } from "../src/systems/disciples/context";
 import { num } from "../src/utils/numbers";
 import { closePopups, livingCount, median } from "./common";
@@ -61,10 +61,8 @@ function copyFloor(mirror: Map<string, Disciple>): void {
   }
 }
 
-type Gain = ReturnType<typeof createCultivationCache>;
-
 /** The day's own work for each living record and nothing else: its gain, from the day's cache, and the two writes. */
-function inPlaceFloor(records: readonly Disciple[], gain: Gain, ctx: BonusSource): void {
+function inPlaceFloor(records: readonly Disciple[], gain: DayCache, ctx: BonusSource): void {
   for (const d of records) {
     if (d.isDead || d.isBetrayed) continue;
     d.internalForce = num(d.internalForce) + gain.gain(d, ctx);
@@ -112,7 +110,7 @@ function block(s: Samples, count: number, together: number, keep: boolean, colle
   const records = s.game.discipleRegistry.getAllDisciples();
   const copies = records.map((d) => ({ ...d }));
   const ctx: BonusSource = { sectBonus: s.game.store.getters["sect/sect"]?.sectBonus ?? null };
-  const gain = createCultivationCache();
+  const gain = createDayCache();
   // The day's cache is warm after its first day; so is the floor's after this round.
   inPlaceFloor(copies, gain, ctx);
   collect();

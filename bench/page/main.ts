@@ -184,9 +184,7 @@ async function openSaved(texts: Record<string, string>): Promise<number> {
   const app = createApp(App);
   provideGame(app, game);
   app.mount("#app");
-  await until(() => game.platform.navigation.current()?.path === "/pages/start/start", "the start screen");
-  if (game.store.dispatch("loadGame") !== true) throw new Error("the played game did not load");
-  game.platform.navigation.reLaunch("../index/index");
+  // The splash loads the stored game and opens its main screen, as at a player's launch.
   await until(() => Boolean(document.querySelector('[data-testid="next-day"]')), "the main screen");
   await sleep(1000);
   return livingCount(game);

@@ -43,8 +43,8 @@ export interface TimelineView {
 }
 
 /** Entries drawn at the bottom before the list is measured, and how many more each top-up draws. */
-export const DRAWN_AT_FIRST = 12;
-export const DRAWN_PAGE = 12;
+export const DRAWN_AT_FIRST = 8;
+export const DRAWN_PAGE = 8;
 
 /**
  * The first drawn entry of the list (every later one is drawn). While the view follows the newest
@@ -58,9 +58,9 @@ export function firstDrawn(keys: readonly string[], following: boolean, tail: nu
   return at < 0 ? fromTail : at;
 }
 
-/** Whether to draw older entries: less than a screen of drawn entries is left above the view. */
+/** Whether to draw older entries: less than half a screen of drawn entries is left above the view. */
 export function needsOlder(m: ScrollMetrics, first: number): boolean {
-  return first > 0 && m.scrollTop < m.clientHeight;
+  return first > 0 && m.scrollTop < m.clientHeight / 2;
 }
 
 export function createTimelineFollower(view: TimelineView, timers: Timers, threshold = DEFAULT_FOLLOW_THRESHOLD) {

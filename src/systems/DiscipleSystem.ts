@@ -16,10 +16,11 @@ import {
 } from "./disciples/breakthrough";
 import {
   birthdayOutcome,
+  createDayCache,
   currentHealth,
   dailyRecovery,
   deathReasons,
-  recoveryThreshold,
+  maybeBirthday,
   withCultivation,
   withHealth,
 } from "./disciples/dailyLife";
@@ -50,7 +51,6 @@ import {
   calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
-  createCultivationCache,
   generateDiscipleName,
   generateExperience,
   generateMarriageObject,
@@ -100,7 +100,7 @@ export interface StripFailure {
  * record's own cultivation factor until the record is replaced.
  */
 export class DiscipleSystem extends GameSystem {
-  private readonly cultivation = createCultivationCache();
+  private readonly dayCache = createDayCache();
 
   constructor(ctx: GameContext) {
     super(ctx, "disciple_system", "Disciple System");
@@ -294,7 +294,9 @@ export class DiscipleSystem extends GameSystem {
     day: DayReport,
   ): DailyFields | undefined {
     const id = original.id;
-    const birthday = birthdayOutcome(original, today);
+    // What an ordinary day reads of the record, kept since the record was stored.
+    const facts = this.dayCache.facts(original, ctx);
+    const birthday = maybeBirthday(facts, today) ? birthdayOutcome(original, today) : "none";
     if (birthday === "dies") {
       const copy = copyDisciple(original);
       day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.oldAge }]);
@@ -303,9 +305,9 @@ export class DiscipleSystem extends GameSystem {
     }
     // Age plays no part in the speed, so it is read off the record as it stands.
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
-    const internalForce = num(original.internalForce) + this.cultivation.gain(original, ctx);
-    const heals = currentHealth(original) < recoveryThreshold;
-    if (!heals && internalForce < forceLimit(original)) {
+    const internalForce = num(original.internalForce) + facts.gain;
+    const heals = facts.heals;
+    if (!heals && internalForce < facts.forceLimit) {
       // Most days: only the age and the inner force change, and only they are written.
       return birthday === "ages" ? { age, internalForce } : { internalForce };
     }

@@ -332,7 +332,7 @@ describe("the sect log", () => {
       return box.bottom > view.top && box.top < view.bottom;
     });
 
-  it("draws the newest lines and a screen above them, more as the player scrolls up, and follows new days", async () => {
+  it("draws the newest lines and half a screen above them, more as the player scrolls up, and follows new days", async () => {
     const { page, errors } = await openWithStorage(browser, savedGame(longLog));
     await line(page, 100).waitFor();
     await expect.poll(() => inView(page, 100)).toBe(true);

@@ -110,7 +110,8 @@ function ownCultivationFactor(p: Omit<CultivationParts, "base" | "sect">): numbe
   return 1 + p.quality + p.talent + p.equipment + p.martial + p.event;
 }
 
-function cultivationFromFactor(own: number, sectPart: number): number {
+/** The day's gain from a record's own factor and the sect's part, as `cultivationGain` gives it. */
+export function cultivationFromFactor(own: number, sectPart: number): number {
   return round2(DiscipleConfig.internalForce.baseCultivationSpeed * round2(own + sectPart));
 }
 
@@ -141,32 +142,15 @@ export function cultivationGain(d: DiscipleInput, ctx?: BonusSource): number {
   return d ? cultivationTotal(cultivationParts(d, ctx)) : 0;
 }
 
-/**
- * `cultivationGain` with each record's own part kept until the record is replaced: quality,
- * talents, equipment, arts and event bonus are fields of the record, and every change to them
- * stores a new record. The sect's part (its buildings) is read afresh on every call.
- */
-export function createCultivationCache() {
-  // Per record: its own factor, and the gain it gave at the sect part last seen.
-  const own = new WeakMap<object, { factor: number; sectPart: number; gain: number }>();
-  return {
-    gain(d: Disciple, ctx?: BonusSource): number {
-      const sectPart = sect(ctx, "internalForceGainRate");
-      let kept = own.get(d);
-      if (kept === undefined) {
-        const factor = ownCultivationFactor(cultivationParts(d, ctx));
-        kept = { factor, sectPart, gain: cultivationFromFactor(factor, sectPart) };
-        own.set(d, kept);
-      } else if (kept.sectPart !== sectPart) {
-        kept.sectPart = sectPart;
-        kept.gain = cultivationFromFactor(kept.factor, sectPart);
-      }
-      return kept.gain;
-    },
-  };
+/** One plus the parts of the day's gain that come with the record itself; `cultivationFromFactor` adds the sect's. */
+export function ownCultivationFactorOf(d: Partial<Disciple>): number {
+  return ownCultivationFactor(cultivationParts(d, undefined));
 }
 
-export type CultivationCache = ReturnType<typeof createCultivationCache>;
+/** The sect's part of the gain, read afresh each day: the buildings change it, not the record. */
+export function sectCultivationPart(ctx: BonusSource | undefined): number {
+  return sect(ctx, "internalForceGainRate");
+}
 
 /** Fighting strength, scaled by health; never below 1. */
 export function getCombatPower(d: DiscipleInput, ctx?: BonusSource): AttributeBreakdown {
@@ -223,9 +207,29 @@ export function calculateBreakthroughRate(
     potion: resetPotion ? 0 : num(d.realmBreakthroughChance?.details?.potion) + num(extraPotion),
     sect: sect(ctx, "breakthroughRateBonus"),
   };
-  const sum = Object.values(parts).reduce((a, b) => a + b, 0);
-  const details: Record<string, number> = {};
-  for (const [key, value] of Object.entries(parts)) details[key] = round2(value);
+  // Summed and rounded in the order of the parts, written out: every attempt works this out twice.
+  const sum =
+    0 +
+    parts.base +
+    parts.failure +
+    parts.quality +
+    parts.equipment +
+    parts.martial +
+    parts.talent +
+    parts.event +
+    parts.potion +
+    parts.sect;
+  const details: Record<string, number> = {
+    base: round2(parts.base),
+    failure: round2(parts.failure),
+    quality: round2(parts.quality),
+    equipment: round2(parts.equipment),
+    martial: round2(parts.martial),
+    talent: round2(parts.talent),
+    event: round2(parts.event),
+    potion: round2(parts.potion),
+    sect: round2(parts.sect),
+  };
   return { total: Math.min(1, Math.max(minBreakthroughChance, round2(sum))), details };
 }
 

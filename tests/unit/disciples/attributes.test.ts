@@ -6,7 +6,6 @@ import {
   calcFundChangeFromSalary,
   calculateBreakthroughRate,
   calculateReputation,
-  createCultivationCache,
   cultivationGain,
   getBreakthroughDeathRateDetails,
   getCombatPower,
@@ -21,6 +20,14 @@ import {
 } from "../../../src/systems/disciples/DiscipleRules";
 import type { Disciple, MartialLevel } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
+import { forceLimit } from "../../../src/systems/disciples/breakthrough";
+import {
+  birthdayOutcome,
+  createDayCache,
+  currentHealth,
+  maybeBirthday,
+  recoveryThreshold,
+} from "../../../src/systems/disciples/dailyLife";
 import { roundHalfUp } from "../../../src/utils/numbers";
 import { makeContext, makeDisciple, recordingLogger } from "./fixtures";
 
@@ -226,7 +233,7 @@ describe("combat power", () => {
   });
 });
 
-describe("the day's cached cultivation gain", () => {
+describe("the day's cached cultivation gain and day facts", () => {
   // Records drawn by the engine, and the changes a record goes through in play; each change stores a new record.
   const drawn = Array.from({ length: 12 }, (_, seed) =>
     makeDisciple(
@@ -241,7 +248,13 @@ describe("the day's cached cultivation gain", () => {
     ["an event bonus", () => ({ temporaryEventCultivationBonus: 0.13 })],
     ["a realm", (d) => ({ martialLevel: { major: d.martialLevel.major + 1, minor: 1 } })],
     ["quality", (d) => ({ quality: (d.quality + 3) % 8 })],
+    ["a wound", () => ({ health: 49 })],
+    ["a healing", () => ({ health: 50 })],
+    ["a new birthday", () => ({ birthDate: { month: 2, day: 29 } })],
+    ["no birthday", () => ({ birthDate: undefined as never })],
+    ["a higher force limit", (d) => ({ maxInternalForce: d.maxInternalForce * 3 })],
   ];
+  const days = [undefined, { month: 2, day: 29 }, { year: 3, month: 2, day: 28 }, { ...drawn[0].birthDate, year: 1 }];
   const sects = [
     undefined,
     { sectBonus: null },
@@ -250,7 +263,7 @@ describe("the day's cached cultivation gain", () => {
   ];
 
   it("equals the full formula for every record, after every change and under every sect bonus", () => {
-    const cache = createCultivationCache();
+    const cache = createDayCache();
     for (const original of drawn) {
       let d = original;
       for (const [label, change] of [["as drawn", () => ({})] as const, ...changes]) {
@@ -262,12 +275,19 @@ describe("the day's cached cultivation gain", () => {
             getCultivationSpeed(d, sect).total,
           ]);
         }
+        // The rest of what the day reads of the record, kept alike.
+        const facts = cache.facts(d);
+        expect([facts.heals, facts.forceLimit], label).toEqual([currentHealth(d) < recoveryThreshold, forceLimit(d)]);
+        for (const today of days) {
+          // Only a day the facts call a possible birthday may be one.
+          if (!maybeBirthday(facts, today)) expect(birthdayOutcome(d, today), label).toBe("none");
+        }
       }
     }
   });
 
   it("keeps a record's own part until the record is replaced, but reads the sect's every time", () => {
-    const cache = createCultivationCache();
+    const cache = createDayCache();
     const d = makeDisciple({ quality: 2 });
     const before = cache.gain(d);
     // Written behind the cache's back, as only the day's own fields ever are.

@@ -197,8 +197,8 @@ describe("the entries drawn", () => {
   });
 
   it.each([
-    ["less than a screen drawn above the view", { scrollTop: 299, clientHeight: 300, scrollHeight: 900 }, 5, true],
-    ["a screen drawn above", { scrollTop: 300, clientHeight: 300, scrollHeight: 900 }, 5, false],
+    ["less than half a screen drawn above the view", { scrollTop: 149, clientHeight: 300, scrollHeight: 900 }, 5, true],
+    ["half a screen drawn above", { scrollTop: 150, clientHeight: 300, scrollHeight: 900 }, 5, false],
     ["everything drawn already", { scrollTop: 0, clientHeight: 300, scrollHeight: 200 }, 0, false],
   ])("older entries are drawn when %s", (_label, metrics, first, older) => {
     expect(needsOlder(metrics, first)).toBe(older);

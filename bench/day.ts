@@ -1,14 +1,14 @@
 // The whole day (what a tap on "下一天" runs) in sects of 1,000 and 10,000
 // living members, beside the least a day of that sect can cost: each living
-// record's inner-force gain, as the day works it out, and its age and inner
-// force written onto it (the in-place floor). Beside it the copy floor: one
+// record's inner-force gain, kept once worked out, and its age and inner force
+// written onto it (the in-place floor). Beside it the copy floor: one
 // fresh copy of each living record, in the registry's copy form, put back in
 // its place, so that the next copy is made from this one as a day that copied
 // every record would. Days and floors are measured in interleaved blocks, so a
 // slow spell of the machine touches them alike. Runs in Node and in the bench
 // page alike, each with its own way to collect garbage before a block.
 import type { Disciple } from "../src/types/disciple";
-import { createDayCache, type DayCache } from "../src/systems/disciples/dailyLife";
+import { cultivationGain } from "../src/systems/disciples/attributes";
 import type { BonusSource } from "../src/systems/disciples/context";
 import { num } from "../src/utils/numbers";
 import { closePopups, livingCount, median } from "./common";
@@ -61,11 +61,16 @@ function copyFloor(mirror: Map<string, Disciple>): void {
   }
 }
 
-/** The day's own work for each living record and nothing else: its gain, from the day's cache, and the two writes. */
-function inPlaceFloor(records: readonly Disciple[], gain: DayCache, ctx: BonusSource): void {
+/**
+ * The day's own work for each living record and nothing else: its inner-force gain, kept per
+ * record once worked out (the sect's bonus stays as it is within a block), and the two writes.
+ */
+function inPlaceFloor(records: readonly Disciple[], gains: WeakMap<Disciple, number>, ctx: BonusSource): void {
   for (const d of records) {
     if (d.isDead || d.isBetrayed) continue;
-    d.internalForce = num(d.internalForce) + gain.gain(d, ctx);
+    let gain = gains.get(d);
+    if (gain === undefined) gains.set(d, (gain = cultivationGain(d, ctx)));
+    d.internalForce = num(d.internalForce) + gain;
     d.age = num(d.age);
   }
 }
@@ -110,7 +115,7 @@ function block(s: Samples, count: number, together: number, keep: boolean, colle
   const records = s.game.discipleRegistry.getAllDisciples();
   const copies = records.map((d) => ({ ...d }));
   const ctx: BonusSource = { sectBonus: s.game.store.getters["sect/sect"]?.sectBonus ?? null };
-  const gain = createDayCache();
+  const gain = new WeakMap<Disciple, number>();
   // The day's cache is warm after its first day; so is the floor's after this round.
   inPlaceFloor(copies, gain, ctx);
   collect();

@@ -299,7 +299,7 @@ async function main(): Promise<void> {
   }
   if (day) {
     console.log(
-      `In-place floor: the least a day can cost: each living record's inner-force gain from the day's cache and its age and inner force written onto it. ` +
+      `In-place floor: the least a day can cost: each living record's inner-force gain, kept per record once worked out, and its age and inner force written onto it. ` +
         `Copy floor: one spread copy of each living record put back in its place, each made from the last, which a day that replaced every record could not go below. ` +
         `Node 20's V8 copies a record that is itself a recent copy several times slower than a long-lived one; Chromium's does not. ` +
         `Chromium's days of ${int(o.browserDay.small)} and its floors are timed ${o.browserDay.smallTogether} at a time.`,

@@ -63,7 +63,9 @@ function copyFloor(mirror: Map<string, Disciple>): void {
 
 /**
  * The day's own work for each living record and nothing else: its inner-force gain, kept per
- * record once worked out (the sect's bonus stays as it is within a block), and the two writes.
+ * record once worked out (the sect's bonus stays as it is within a block), and the two writes,
+ * onto the sect's own records where they lie in memory. What it writes is put back after the
+ * timed rounds, so the next days go on from where the game stood.
  */
 function inPlaceFloor(records: readonly Disciple[], gains: WeakMap<Disciple, number>, ctx: BonusSource): void {
   for (const d of records) {
@@ -111,18 +113,21 @@ function block(s: Samples, count: number, together: number, keep: boolean, colle
       s.living.push(living);
     }
   }
-  // Made after the days and dropped with the block, so the days never run with a second sect in the heap.
   const records = s.game.discipleRegistry.getAllDisciples();
-  const copies = records.map((d) => ({ ...d }));
+  const kept = records.map((d) => [d.internalForce, d.age] as const);
+  const putBack = () => records.forEach((d, i) => ([d.internalForce, d.age] = kept[i]));
   const ctx: BonusSource = { sectBonus: s.game.store.getters["sect/sect"]?.sectBonus ?? null };
-  const gain = new WeakMap<Disciple, number>();
-  // The day's cache is warm after its first day; so is the floor's after this round.
-  inPlaceFloor(copies, gain, ctx);
+  const gains = new WeakMap<Disciple, number>();
+  // The day's gain is kept from its first day on; so is the floor's after this round.
+  inPlaceFloor(records, gains, ctx);
+  putBack();
   collect();
   for (let i = 0; i < count; i += together) {
-    const ms = perRound(together, () => inPlaceFloor(copies, gain, ctx));
+    const ms = perRound(together, () => inPlaceFloor(records, gains, ctx));
+    putBack();
     if (keep) s.floors.push(ms);
   }
+  // Made after the days and dropped with the block, so the days never run with a second sect in the heap.
   const mirror = new Map<string, Disciple>(records.map((d) => [d.id, d]));
   collect();
   for (let i = 0; i < count; i += together) {

@@ -20,6 +20,14 @@ type EfficiencyField = `${EfficiencyKind}Efficiency`;
 
 export const efficiencyKinds: readonly EfficiencyKind[] = ["exploration", "farming", "mining", "alchemy", "smithing"];
 
+const efficiencyField: Readonly<Record<EfficiencyKind, EfficiencyField>> = {
+  exploration: "explorationEfficiency",
+  farming: "farmingEfficiency",
+  mining: "miningEfficiency",
+  alchemy: "alchemyEfficiency",
+  smithing: "smithingEfficiency",
+};
+
 const efficiencySectKey: Readonly<Record<EfficiencyKind, keyof SectBonus>> = {
   exploration: "explorationEfficiencyBonus",
   farming: "farmingEfficiencyBonus",
@@ -254,11 +262,12 @@ export function getRandomEfficiency(d: DiscipleInput, random: RandomSource): num
 /** A work factor. Its base is drawn once per disciple and kind, then kept. */
 export function getEfficiencyDetails(d: DiscipleInput, kind: string, ctx: AttributeContext): AttributeBreakdown {
   if (!d) return { total: 1, details: {} };
-  if (!(efficiencyKinds as readonly string[]).includes(kind)) {
+  if (!Object.hasOwn(efficiencyField, kind)) {
     return { total: 1, details: { base: 1, talent: 0, equipment: 0, sect: 0 } };
   }
   const k = kind as EfficiencyKind;
-  const field: EfficiencyField = `${k}Efficiency`;
+  // A field name from the table, not one put together on each call: a breakthrough reads all five.
+  const field = efficiencyField[k];
   const base = num(d[field]?.details?.base) || getRandomEfficiency(d, ctx.random);
   const talent = talentSum(d, field);
   const equipment = equipmentSum(d, field);

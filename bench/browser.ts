@@ -26,6 +26,8 @@ export const SHOT_DIR = join(tmpdir(), "morvath-bench-shots");
 
 export interface TapFigures {
   living: number;
+  /** The save the sect was loaded from; absent for a sect grown to `living`. */
+  save?: string;
   taps: TapTime[];
   medianMs: number;
   worstMs: number;
@@ -52,6 +54,8 @@ export interface BrowserOptions {
   /** The stored texts of a played century, or null to leave it out. */
   century: { label: string; texts: Record<string, string> } | null;
   sizes: number[];
+  /** A played save, for the taps at the size real games reach. */
+  realSize: { label: string; texts: Record<string, string> } | null;
   big: number;
   rounds: number;
   taps: number;
@@ -128,6 +132,16 @@ async function catchUp(page: Page, living: number, log: (s: string) => void) {
   return { offered, ...figures };
 }
 
+function tapFigures(taps: TapTime[]): Omit<TapFigures, "living" | "save"> {
+  return {
+    taps,
+    medianMs: median(taps.map((t) => t.ms)),
+    worstMs: Math.max(...taps.map((t) => t.ms)),
+    fromStampMedianMs: median(taps.map((t) => t.fromStampMs)),
+    fromStampWorstMs: Math.max(...taps.map((t) => t.fromStampMs)),
+  };
+}
+
 /** The system Chromium (CHROMIUM_PATH, else the PATH), or null. */
 export function chromiumPath(): string | null {
   return findChromium() as string | null;
@@ -179,19 +193,22 @@ export async function browserPart(
     await page.context().close();
 
     mkdirSync(SHOT_DIR, { recursive: true });
+    if (o.realSize) {
+      log(`browser: taps on 下一天 in the sect of ${o.realSize.label}…`);
+      const app = await openPage(browser, served.url, errors);
+      const texts = o.realSize.texts;
+      const living = await app.evaluate((t) => (window as unknown as Hooks).morvathBench.openSaved(t), texts);
+      const taps = await tapDays(app, o.taps, 3);
+      result.taps.push({ living, save: o.realSize.label, ...tapFigures(taps) });
+      await app.screenshot({ path: join(SHOT_DIR, "main-real-size.png") });
+      await app.context().close();
+    }
     for (const living of o.sizes) {
       log(`browser: taps on 下一天 with ${living.toLocaleString("en")} living…`);
       const app = await openPage(browser, served.url, errors);
       await app.evaluate((n) => (window as unknown as Hooks).morvathBench.openApp(n), living);
       const taps = await tapDays(app, o.taps, 3);
-      result.taps.push({
-        living,
-        taps,
-        medianMs: median(taps.map((t) => t.ms)),
-        worstMs: Math.max(...taps.map((t) => t.ms)),
-        fromStampMedianMs: median(taps.map((t) => t.fromStampMs)),
-        fromStampWorstMs: Math.max(...taps.map((t) => t.fromStampMs)),
-      });
+      result.taps.push({ living, ...tapFigures(taps) });
       await app.screenshot({ path: join(SHOT_DIR, `main-${living}.png`) });
       if (living === Math.max(...o.sizes)) {
         log(`browser: frames for ${o.frameSeconds} s idle, then ${o.frameSeconds} s of automatic days…`);

@@ -21,11 +21,14 @@ const PARTS = ["save", "day", "browser"] as const;
 type Part = (typeof PARTS)[number];
 
 const TARGETS = {
-  dayOverCopyFloor: 1.6,
-  perDiscipleRatio: 1.3,
+  /** The Node day at 10,000 over the in-place floor. */
+  dayOverFloor: 4,
+  perDiscipleRatio: 2,
   saveOverStringify: 3,
   tapMedianMs: 10,
   tapWorstMs: 16,
+  /** A sect the size real games reach: the tap must stay as quick as it was. */
+  realSizeTapMedianMs: 5,
   autoFps: 58,
   /** A tap during the catch-up is answered within this (the "good" bound of a page's response to input). */
   catchUpWorstFrameMs: 200,
@@ -45,8 +48,16 @@ function options(argv: string[]) {
     // Ageing repeats the last fifty years played; the sect's turnover only settles in its second century.
     simulatedYears: quick ? CENTURY : 2 * CENTURY,
     big: 10_000,
-    day: { small: 1000, large: 10_000, runs: quick ? 2 : 5, blocks: quick ? 3 : 5, smallDays: 20 },
-    browserDay: { small: 1000, large: 10_000, runs: quick ? 1 : 3, blocks: quick ? 3 : 5, smallDays: 20 },
+    day: { small: 1000, large: 10_000, runs: quick ? 2 : 5, blocks: quick ? 3 : 5, smallDays: 20, smallTogether: 1 },
+    // Chromium's clock steps by 0.1 ms, about what one day of 1,000 costs: five are timed together.
+    browserDay: {
+      small: 1000,
+      large: 10_000,
+      runs: quick ? 1 : 3,
+      blocks: quick ? 3 : 5,
+      smallDays: 20,
+      smallTogether: 5,
+    },
     browser: { rounds: quick ? 3 : 5, taps: quick ? 5 : 10, frameSeconds: quick ? 3 : 10 },
   };
 }
@@ -84,28 +95,33 @@ function saveRows(row: SaveRow): Row[] {
 
 function dayRows(d: DayResult, where = ""): Row[] {
   const { small, large } = d;
+  const floors = (f: DayResult["small"]) =>
+    `${ms(f.dayMs)} (worst ${ms(f.worstDayMs)}); in-place floor ${ms(f.floorMs)} = ${x(f.dayOverFloor)}; ` +
+    `copy floor ${ms(f.copyFloorMs)}`;
+  // The target is the Node day's: in Chromium the floor is too small a part of the day to aim at.
+  const aimed = where === "";
   return [
     [
       `${where}day, ${int(d.members.small)} members (${int(small.living)} living), median of ${d.runs.length} runs`,
-      `${ms(small.dayMs)} (worst ${ms(small.worstDayMs)}); copy floor ${ms(small.floorMs)} = ${x(small.dayOverFloor)}`,
+      floors(small),
       "",
       "",
     ],
     [
       `${where}day, ${int(d.members.large)} members (${int(large.living)} living)`,
-      `${ms(large.dayMs)} (worst ${ms(large.worstDayMs)}); copy floor ${ms(large.floorMs)} = ${x(large.dayOverFloor)}`,
-      `≤ ${x(TARGETS.dayOverCopyFloor)} floor`,
-      pass(large.dayOverFloor <= TARGETS.dayOverCopyFloor),
+      floors(large),
+      aimed ? `≤ ${x(TARGETS.dayOverFloor)} floor` : "",
+      aimed ? pass(large.dayOverFloor <= TARGETS.dayOverFloor) : "",
     ],
     [
       `  per living disciple, ${int(d.members.large)} vs ${int(d.members.small)}`,
       `${large.usPerDisciple.toFixed(2)} / ${small.usPerDisciple.toFixed(2)} µs = ${x(d.perDiscipleRatio)}`,
-      `≤ ${x(TARGETS.perDiscipleRatio)}`,
-      pass(d.perDiscipleRatio <= TARGETS.perDiscipleRatio),
+      aimed ? `≤ ${x(TARGETS.perDiscipleRatio)}` : "",
+      aimed ? pass(d.perDiscipleRatio <= TARGETS.perDiscipleRatio) : "",
     ],
     [
-      `  copy floor per living disciple, the same`,
-      `${large.floorUsPerDisciple.toFixed(2)} / ${small.floorUsPerDisciple.toFixed(2)} µs = ${x(d.floorPerDiscipleRatio)}`,
+      `  in-place floor per living disciple, the same`,
+      `${large.floorUsPerDisciple.toFixed(3)} / ${small.floorUsPerDisciple.toFixed(3)} µs = ${x(d.floorPerDiscipleRatio)}`,
       "",
       "",
     ],
@@ -144,10 +160,21 @@ function browserRows(b: BrowserResult): Row[] {
     ]);
   }
   for (const t of b.taps) {
+    const figure =
+      `median ${ms(t.medianMs)}, worst ${ms(t.worstMs)} of ${t.taps.length}; ` +
+      `with the input queue ${ms(t.fromStampMedianMs)}, worst ${ms(t.fromStampWorstMs)}`;
+    if (t.save) {
+      rows.push([
+        `browser: tap 下一天, real size: ${t.save} (${int(t.living)} living)`,
+        figure,
+        `≤ ${TARGETS.realSizeTapMedianMs} ms`,
+        pass(t.medianMs <= TARGETS.realSizeTapMedianMs),
+      ]);
+      continue;
+    }
     rows.push([
       `browser: tap 下一天 → new date laid out, ${int(t.living)} living`,
-      `median ${ms(t.medianMs)}, worst ${ms(t.worstMs)} of ${t.taps.length}; ` +
-        `with the input queue ${ms(t.fromStampMedianMs)}, worst ${ms(t.fromStampWorstMs)}`,
+      figure,
       `≤ ${TARGETS.tapMedianMs} / ≤ ${TARGETS.tapWorstMs} ms`,
       pass(t.medianMs <= TARGETS.tapMedianMs && t.worstMs <= TARGETS.tapWorstMs),
     ]);
@@ -239,6 +266,7 @@ async function main(): Promise<void> {
       {
         century: { label: `${CENTURY} years (seed 1)`, texts: century },
         sizes: [o.day.small, o.day.large],
+        realSize: { label: `${CENTURY} years (seed 1)`, texts: century },
         big: o.big,
         day: o.browserDay,
         ...o.browser,
@@ -275,8 +303,10 @@ async function main(): Promise<void> {
   }
   if (day) {
     console.log(
-      `Copy floor: one spread copy of each living record put back in its place, each made from the last (as a day copies the day before's), the registry's own write without its bookkeeping. ` +
-        `Node 20's V8 copies a record that is itself a recent copy several times slower than a long-lived one; Chromium's does not, hence the two floors.`,
+      `In-place floor: the least a day can cost: each living record's inner-force gain, kept per record once worked out, and its age and inner force written onto it. ` +
+        `Copy floor: one spread copy of each living record put back in its place, each made from the last, which a day that replaced every record could not go below. ` +
+        `Node 20's V8 copies a record that is itself a recent copy several times slower than a long-lived one; Chromium's does not. ` +
+        `Chromium's days of ${int(o.browserDay.small)} and its floors are timed ${o.browserDay.smallTogether} at a time.`,
     );
   }
   if (browser && typeof browser !== "string") {

@@ -175,6 +175,21 @@ async function openApp(living: number): Promise<void> {
   await sleep(1000);
 }
 
+/** Mounts the app on these stored texts, a played game, and opens its main screen; gives back how many live. */
+async function openSaved(texts: Record<string, string>): Promise<number> {
+  window.localStorage.clear();
+  for (const [key, text] of Object.entries(texts)) window.localStorage.setItem(key, text);
+  const game = createGame(createBrowserPlatform({ logLevel: "error" }));
+  appGame = game;
+  const app = createApp(App);
+  provideGame(app, game);
+  app.mount("#app");
+  // The splash loads the stored game and opens its main screen, as at a player's launch.
+  await until(() => Boolean(document.querySelector('[data-testid="next-day"]')), "the main screen");
+  await sleep(1000);
+  return livingCount(game);
+}
+
 function dismissPopups(): void {
   if (appGame) closePopups(appGame);
 }
@@ -398,6 +413,7 @@ const hooks = {
   persistence,
   day,
   openApp,
+  openSaved,
   dismissPopups,
   armTap,
   tapResult,

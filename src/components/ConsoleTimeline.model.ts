@@ -38,6 +38,29 @@ export interface TimelineView {
   setScrollTop(top: number): void;
   /** Runs after the next drawing. */
   afterRender(fn: () => void): void;
+  /** Told whenever the view starts or stops following the newest entry. */
+  followChanged(follow: boolean): void;
+}
+
+/** Entries drawn at the bottom before the list is measured, and how many more each top-up draws. */
+export const DRAWN_AT_FIRST = 8;
+export const DRAWN_PAGE = 8;
+
+/**
+ * The first drawn entry of the list (every later one is drawn). While the view follows the newest
+ * entry it draws the last `tail`; while the player reads, everything from the entry it read from,
+ * so entries arriving below move nothing in view. An anchor no longer listed falls back to the tail.
+ */
+export function firstDrawn(keys: readonly string[], following: boolean, tail: number, anchor: string | null): number {
+  const fromTail = Math.max(0, keys.length - Math.max(0, Math.floor(tail)));
+  if (following || anchor === null) return fromTail;
+  const at = keys.indexOf(anchor);
+  return at < 0 ? fromTail : at;
+}
+
+/** Whether to draw older entries: less than half a screen of drawn entries is left above the view. */
+export function needsOlder(m: ScrollMetrics, first: number): boolean {
+  return first > 0 && m.scrollTop < m.clientHeight / 2;
 }
 
 export function createTimelineFollower(view: TimelineView, timers: Timers, threshold = DEFAULT_FOLLOW_THRESHOLD) {
@@ -48,6 +71,12 @@ export function createTimelineFollower(view: TimelineView, timers: Timers, thres
   let readyTimer: TimerHandle | null = null;
   let scrollTimer: TimerHandle | null = null;
 
+  const setFollow = (follow: boolean) => {
+    if (follow === autoFollow) return;
+    autoFollow = follow;
+    view.followChanged(follow);
+  };
+
   const scrollToBottom = () => {
     if (disposed) return;
     const height = view.metrics()?.scrollHeight ?? UNKNOWN_HEIGHT;
@@ -56,7 +85,7 @@ export function createTimelineFollower(view: TimelineView, timers: Timers, thres
     view.afterRender(() => {
       if (!disposed) view.setScrollTop(view.metrics()?.scrollHeight ?? height);
     });
-    autoFollow = true;
+    setFollow(true);
   };
 
   return {
@@ -91,12 +120,12 @@ export function createTimelineFollower(view: TimelineView, timers: Timers, thres
         scrollTimer = null;
         const m = view.metrics();
         if (!m || disposed) return;
-        autoFollow = distanceToBottom(m) <= threshold;
+        setFollow(distanceToBottom(m) <= threshold);
       }, SCROLL_SETTLE_MS);
     },
     /** The screen came back: follow the newest entry again (entries added while hidden moved nothing). */
     follow() {
-      autoFollow = true;
+      setFollow(true);
       if (ready && !disposed) view.afterRender(scrollToBottom);
     },
     dispose() {

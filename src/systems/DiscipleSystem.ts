@@ -1,5 +1,5 @@
 import type { GameContext } from "../context";
-import type { DiscipleFilter } from "../store/registries/DiscipleRegistry";
+import type { DailyFields, DiscipleFilter } from "../store/registries/DiscipleRegistry";
 import type { Disciple, ExperienceEntry, SectBonus } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
 import type { DiscipleResourceChange, GameEventEntry } from "../types/gameEvents";
@@ -16,10 +16,11 @@ import {
 } from "./disciples/breakthrough";
 import {
   birthdayOutcome,
+  createDayCache,
   currentHealth,
   dailyRecovery,
   deathReasons,
-  recoveryThreshold,
+  maybeBirthday,
   withCultivation,
   withHealth,
 } from "./disciples/dailyLife";
@@ -50,7 +51,6 @@ import {
   calculateBreakthroughRate,
   calculateMarriageOptions,
   calculateReputation,
-  cultivationGain,
   generateDiscipleName,
   generateExperience,
   generateMarriageObject,
@@ -64,7 +64,7 @@ import {
   type DiscipleCreationOptions,
   type ExperienceContext,
 } from "./disciples/DiscipleRules";
-import { isActiveDisciple } from "./disciples/status";
+import { copyDisciple, withFields } from "./disciples/record";
 import { comprehendMartialArt, type ComprehensionResult } from "./martial/comprehend";
 import { clamp, num, roundHalfUp } from "../utils/numbers";
 
@@ -79,8 +79,10 @@ export interface MarriageResult {
   spouse: Disciple;
 }
 
-/** What one day of the disciples leaves to announce once every record is written. */
+/** What one day of the disciples leaves to write in one go and to announce once every record is written. */
 interface DayReport {
+  /** New records of the day's breakthroughs, deaths and healings, written after the daily write. */
+  replaced: Disciple[];
   events: GameEventEntry<"discipleDied" | "discipleRealmBreakthrough">[];
   reputationGain: number;
   anySuccess: boolean;
@@ -94,9 +96,12 @@ export interface StripFailure {
 /**
  * Runs the disciples' days and every change to who belongs to the sect. Writes
  * go to the registry; what happened is announced as events for the sect, the
- * events system and the queues. It keeps no state of its own.
+ * events system and the queues. It keeps no game state of its own, only each
+ * record's own cultivation factor until the record is replaced.
  */
 export class DiscipleSystem extends GameSystem {
+  private readonly dayCache = createDayCache();
+
   constructor(ctx: GameContext) {
     super(ctx, "disciple_system", "Disciple System");
   }
@@ -173,7 +178,8 @@ export class DiscipleSystem extends GameSystem {
   addDisciple(d: Disciple): Disciple {
     return this.guard("添加弟子失败:", d, () => {
       this.registry.addDisciple(d);
-      this.triggerEvent("discipleAdded", d);
+      // Listeners get the record as it joined: the stored one changes in place every day.
+      this.triggerEvent("discipleAdded", copyDisciple(d));
       return d;
     });
   }
@@ -187,11 +193,6 @@ export class DiscipleSystem extends GameSystem {
       if (selected?.id === id && selected !== updated) this.store.dispatch("disciples/selectDisciple", updated);
       return updated;
     });
-  }
-
-  /** The daily change's write; everything is synchronous, so it is the same write. */
-  updateDiscipleAsync(id: string, fields: Partial<Disciple>): Disciple | undefined {
-    return this.updateDisciple(id, fields);
   }
 
   updateDiscipleLoyalty(id: string, delta: number): Disciple | undefined {
@@ -243,58 +244,75 @@ export class DiscipleSystem extends GameSystem {
 
   /**
    * Every living disciple's day: age, cultivation, recovery and a breakthrough
-   * attempt, each on its own copy. All records are written first, then the
-   * day's events go out in registry order, then the summed reputation gain.
+   * attempt. A day that changes only age and inner force is written onto the
+   * record by the registry's one daily write for everyone; any other day stores
+   * a new record, once that write is done. All records are written first, then
+   * the day's events go out in registry order, then the summed reputation gain.
    */
   asyncDiscipleStatusChange(): void {
     this.guard("弟子每日状态更新失败:", undefined, () => {
       const today = this.today();
       const ctx = this.attributeContext();
-      const living = this.registry.getAllDisciples().filter(isActiveDisciple);
-      const day: DayReport = { events: [], reputationGain: 0, anySuccess: false };
-      for (const original of living) {
-        let fields: Partial<Disciple>;
+      const day: DayReport = { replaced: [], events: [], reputationGain: 0, anySuccess: false };
+      this.registry.applyDailyFields((original) => {
         try {
-          fields = this.liveOneDay(original, today, ctx, day);
+          return this.liveOneDay(original, today, ctx, day);
         } catch (err) {
           // One broken record must not hold up everyone else's day.
           this.logger.error("弟子每日状态更新失败:", original?.id, err);
-          continue;
+          return undefined;
         }
-        // Written at once: a disciple's day reads only its own record as the day found it, so this
-        // stores what writing after the last one would, without holding every write until then.
-        this.updateDiscipleAsync(original.id, fields);
-      }
-      for (const [event, data] of day.events) this.triggerEvent(event, data);
+      });
+      // A disciple's day reads only its own record as the day found it, so the order of writes
+      // changes nothing that is stored.
+      for (const d of day.replaced) this.updateDisciple(d.id, d);
+      this.followSelected();
+      // A busy day at a large sect writes a log line for each of hundreds of events: they join the log together.
+      this.store.dispatch("events/addEventsTogether", () => {
+        for (const [event, data] of day.events) this.triggerEvent(event, data);
+      });
       if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
       this.triggerEvent("discipleAllUpdated", {});
     });
   }
 
-  /** Works out one disciple's day and gives back what to write; its events wait in the report. */
+  /** The selected disciple is shown as the registry holds it, also when it was held as another object. */
+  private followSelected(): void {
+    const selected = this.store.getters["disciples/selectedDisciple"] as Disciple | null;
+    const stored = selected ? this.registry.getDiscipleById(selected.id) : undefined;
+    if (stored && stored !== selected) this.store.dispatch("disciples/selectDisciple", stored);
+  }
+
+  /**
+   * Works out one disciple's day from its record as the day found it. An ordinary day gives back
+   * the daily fields to write; any other puts the new record in the report, and its events wait there.
+   */
   private liveOneDay(
-    original: Disciple,
+    original: Readonly<Disciple>,
     today: TimeLine | undefined,
     ctx: AttributeContext,
     day: DayReport,
-  ): Partial<Disciple> {
+  ): DailyFields | undefined {
     const id = original.id;
-    const birthday = birthdayOutcome(original, today);
+    // What an ordinary day reads of the record, kept since the record was stored.
+    const facts = this.dayCache.facts(original, ctx);
+    const birthday = maybeBirthday(facts, today) ? birthdayOutcome(original, today) : "none";
     if (birthday === "dies") {
-      const copy: Disciple = { ...original };
+      const copy = copyDisciple(original);
       day.events.push(["discipleDied", { discipleId: id, reason: deathReasons.oldAge }]);
-      return this.discipleDeath(copy, false, "寿终") ?? copy;
+      day.replaced.push(this.discipleDeath(copy, false, "寿终") ?? copy);
+      return undefined;
     }
     // Age plays no part in the speed, so it is read off the record as it stands.
     const age = birthday === "ages" ? num(original.age) + 1 : original.age;
-    const internalForce = num(original.internalForce) + cultivationGain(original, ctx);
-    const heals = currentHealth(original) < recoveryThreshold;
-    if (!heals && internalForce < forceLimit(original)) {
+    const internalForce = num(original.internalForce) + facts.gain;
+    const heals = facts.heals;
+    if (!heals && internalForce < facts.forceLimit) {
       // Most days: only the age and the inner force change, and only they are written.
       return birthday === "ages" ? { age, internalForce } : { internalForce };
     }
 
-    let d: Disciple = { ...original, age, internalForce };
+    let d = withFields(original, { age, internalForce });
     if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);
     const { disciple, result } = this.attemptWithEntry(d, ctx);
     d = disciple;
@@ -312,7 +330,8 @@ export class DiscipleSystem extends GameSystem {
     } else if (result.breakthrough) {
       day.events.push(["discipleRealmBreakthrough", { discipleId: id, success: false, message: result.message }]);
     }
-    return d;
+    day.replaced.push(d);
+    return undefined;
   }
 
   /** True when d dies of age today. With write an ageing is stored and announced. */
@@ -376,7 +395,7 @@ export class DiscipleSystem extends GameSystem {
   }
 
   private markDead(d: Disciple, type: string, description: string): Disciple {
-    const dead = this.addExperience({ ...d, isDead: true }, this.experience(d, type, description), false);
+    const dead = this.addExperience(withFields(d, { isDead: true }), this.experience(d, type, description), false);
     return this.strip(dead);
   }
 
@@ -427,7 +446,7 @@ export class DiscipleSystem extends GameSystem {
   addExperience(d: Disciple, entry: ExperienceEntry | undefined, write = true): Disciple {
     if (!d || !entry) return d;
     return this.guard("添加弟子经历失败:", d, () => {
-      const next = { ...d, experiences: [...(d.experiences ?? []), entry] };
+      const next = withFields(d, { experiences: [...(d.experiences ?? []), entry] });
       if (write) {
         this.commit(next);
         this.triggerEvent("discipleExperienceAdded", { discipleId: d.id, experience: entry });
@@ -628,7 +647,7 @@ export class DiscipleSystem extends GameSystem {
       this.addDisciple(pupil);
       let master: Disciple = { ...found, disciples: [...(found.disciples ?? []), pupilRef(pupil)] };
       master = this.commit(this.addExperience(master, this.experience(master, "收弟子"), false));
-      this.triggerEvent("randomAcceptDisciple", { master, disciple: pupil });
+      this.triggerEvent("randomAcceptDisciple", { master: copyDisciple(master), disciple: copyDisciple(pupil) });
       this.announceReputation(reputationOf(pupil));
     });
   }
@@ -715,7 +734,10 @@ export class DiscipleSystem extends GameSystem {
         this.addDisciple(child);
         first = this.commit(first);
         second = this.commit(second);
-        this.triggerEvent("discipleBorn", { child, parent: [first, second] });
+        this.triggerEvent("discipleBorn", {
+          child: copyDisciple(child),
+          parent: [copyDisciple(first), copyDisciple(second)],
+        });
       }
       return child;
     });

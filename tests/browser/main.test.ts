@@ -303,3 +303,94 @@ describe("the main screen", () => {
     expect(summary.shownMs).toBeLessThan(250);
   });
 });
+
+describe("the sect log", () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  // A hundred lines, the newest last; the log lists the newest 80 (第21条 to 第100条).
+  const longLog = (game: TestGame) => {
+    const now = game.platform.clock.now();
+    for (let i = 1; i <= 100; i++) {
+      game.store.dispatch("events/addEvent", {
+        id: `line_${i}`,
+        timestamp: now + i,
+        type: i % 2 ? "building" : "disciple",
+        name: i % 2 ? "建筑事件" : "弟子事件",
+        description: `第${i}条`,
+        date: "1年1月1日",
+      });
+    }
+  };
+  const lines = (page: Page) => page.getByTestId("log-entry");
+  const line = (page: Page, n: number) => lines(page).filter({ hasText: new RegExp(`第${n}条$`) });
+  const timeline = (page: Page) => page.getByTestId("timeline");
+  const inView = (page: Page, n: number) =>
+    line(page, n).evaluate((el) => {
+      const box = el.getBoundingClientRect();
+      const view = el.closest("[data-testid=timeline]")!.getBoundingClientRect();
+      return box.bottom > view.top && box.top < view.bottom;
+    });
+
+  it("draws the newest lines and half a screen above them, more as the player scrolls up, and follows new days", async () => {
+    const { page, errors } = await openWithStorage(browser, savedGame(longLog));
+    await line(page, 100).waitFor();
+    await expect.poll(() => inView(page, 100)).toBe(true);
+    const drawn = await lines(page).count();
+    expect(drawn).toBeLessThan(40);
+    expect(await line(page, 21).count()).toBe(0);
+
+    // Scrolled to the top of what is drawn: older lines come in above, and the line read stays in view.
+    const first = 101 - drawn;
+    await timeline(page).evaluate((el) => (el.scrollTop = 0));
+    await expect.poll(() => lines(page).count()).toBeGreaterThan(drawn);
+    expect(await inView(page, first)).toBe(true);
+    await expect
+      .poll(async () => {
+        await timeline(page).evaluate((el) => (el.scrollTop = 0));
+        return line(page, 21).count();
+      })
+      .toBe(1);
+    await screenshot(page, "sect-log-oldest");
+
+    // The chips still filter what is listed; back to all, and at the bottom the log follows the days again.
+    await page.getByTestId("filter-building").tap();
+    await expect.poll(() => lines(page).filter({ hasText: "弟子事件" }).count()).toBe(0);
+    await page.getByTestId("filter-all").tap();
+    await timeline(page).evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect.poll(() => inView(page, 100)).toBe(true);
+    await page.getByTestId("next-day").tap();
+    await expect.poll(() => page.getByTestId("sect-date").textContent()).toContain("1年1月2日");
+    await expect.poll(() => lines(page).count()).toBeLessThan(45);
+    expect(errors).toEqual([]);
+  });
+
+  it.each(["standard", "large"])(
+    "at the %s text size the chips keep their words whole and stay clear of the lines",
+    async (size) => {
+      const { page, errors } = await openWithStorage(browser, {
+        ...savedGame(longLog),
+        ...(size === "large" ? { morvath_text_size: "large" } : {}),
+      });
+      await line(page, 100).waitFor();
+      const chips = page.getByTestId("filter-all").locator("..");
+      const fit = await chips.evaluate((row) => ({
+        squashed: [...row.children].filter((c) => c.scrollWidth > c.clientWidth + 1).length,
+        rowBottom: row.getBoundingClientRect().bottom,
+        linesTop: document.querySelector("[data-testid=timeline]")!.getBoundingClientRect().top,
+      }));
+      expect(fit.squashed).toBe(0);
+      expect(fit.rowBottom).toBeLessThanOrEqual(fit.linesTop);
+      // The last chip is reached by scrolling the row sideways where it does not fit.
+      await page.getByTestId("filter-artifact").tap();
+      await expect.poll(() => page.getByTestId("filter-artifact").getAttribute("aria-selected")).toBe("true");
+      await screenshot(page, `sect-log-chips-${size}`);
+      expect(errors).toEqual([]);
+    },
+  );
+});

@@ -167,6 +167,11 @@ export class InvariantChecker {
     if (game.discipleRegistry.salaryTotal !== salaries) {
       fail("the registry's salary sum", `${game.discipleRegistry.salaryTotal}, summed ${salaries}`);
     }
+    // The name and position indexes against a scan; the two figures above are checked on their own.
+    for (const drift of game.discipleRegistry.auditIndexes()) {
+      if (drift.index === "name" || drift.index === "position")
+        fail(`the registry's ${drift.index} index`, drift.detail);
+    }
 
     const log = game.store.getters["events/allEvents"];
     if (!Array.isArray(log) || log.length > MAX_LOG_ENTRIES) {

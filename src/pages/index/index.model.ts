@@ -15,6 +15,7 @@ import { discipleDetailRoute, type RouteName, ROUTES } from "../../routes";
 import { getPillRecipe } from "../../systems/alchemy/AlchemyRecipes";
 import { getMajorRealmName } from "../../systems/disciples/MartialLevel";
 import { isActiveDisciple } from "../../systems/disciples/status";
+import { sectLogCategories } from "../../systems/events/sectLog";
 import { calculateMaxBankruptcyAmount, formatDate, freeOuterDisciples } from "../../systems/SectFormulas";
 import { getEquipmentTier } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
@@ -212,7 +213,9 @@ export function timelineEntries<T extends Pick<SectLogEntry, "type">>(
   return filterLog(entries, filter).reverse();
 }
 
+// Every kind the sect log writes has its words, so no entry shows its kind's code.
 const TYPE_TEXT: Readonly<Record<string, string>> = {
+  ...sectLogCategories,
   friendly: "友好事件",
   challenge: "挑战事件",
   choice: "抉择事件",
@@ -228,6 +231,12 @@ const TYPE_TEXT: Readonly<Record<string, string>> = {
 export function logTypeText(type: unknown): string {
   const t = String(type ?? "");
   return Object.hasOwn(TYPE_TEXT, t) ? TYPE_TEXT[t] : t;
+}
+
+/** The kind shown beside an entry's name; none when the name already is the kind. */
+export function logTag(entry: Pick<SectLogEntry, "name" | "type">): string | undefined {
+  const tag = logTypeText(entry?.type);
+  return tag === "" || tag === entry?.name ? undefined : tag;
 }
 
 /** The tappable names that open an entry's description: only disciples that have one. */

@@ -9,6 +9,7 @@ import { floorSafe, num, round2, roundHalfUp } from "../../utils/numbers";
 import type { AttributeContext, BonusSource } from "./context";
 import { readLevel, realmCell } from "./MartialLevel";
 import { clampQuality } from "./quality";
+import { copyDisciple } from "./record";
 import { talentEffect } from "./talents";
 
 export type DiscipleInput = Partial<Disciple> | null | undefined;
@@ -18,6 +19,14 @@ export type EfficiencyKind = "exploration" | "farming" | "mining" | "alchemy" | 
 type EfficiencyField = `${EfficiencyKind}Efficiency`;
 
 export const efficiencyKinds: readonly EfficiencyKind[] = ["exploration", "farming", "mining", "alchemy", "smithing"];
+
+const efficiencyField: Readonly<Record<EfficiencyKind, EfficiencyField>> = {
+  exploration: "explorationEfficiency",
+  farming: "farmingEfficiency",
+  mining: "miningEfficiency",
+  alchemy: "alchemyEfficiency",
+  smithing: "smithingEfficiency",
+};
 
 const efficiencySectKey: Readonly<Record<EfficiencyKind, keyof SectBonus>> = {
   exploration: "explorationEfficiencyBonus",
@@ -104,8 +113,18 @@ function cultivationParts(d: Partial<Disciple>, ctx: BonusSource | undefined): C
   };
 }
 
+/** One plus the parts that come with the record itself, summed in the order the total sums them. */
+function ownCultivationFactor(p: Omit<CultivationParts, "base" | "sect">): number {
+  return 1 + p.quality + p.talent + p.equipment + p.martial + p.event;
+}
+
+/** The day's gain from a record's own factor and the sect's part, as `cultivationGain` gives it. */
+export function cultivationFromFactor(own: number, sectPart: number): number {
+  return round2(DiscipleConfig.internalForce.baseCultivationSpeed * round2(own + sectPart));
+}
+
 function cultivationTotal(p: CultivationParts): number {
-  return round2(p.base * round2(1 + p.quality + p.talent + p.equipment + p.martial + p.event + p.sect));
+  return round2(p.base * round2(ownCultivationFactor(p) + p.sect));
 }
 
 /** Inner force gained per day, with its parts. */
@@ -129,6 +148,16 @@ export function getCultivationSpeed(d: DiscipleInput, ctx?: BonusSource): Attrib
 /** The total of `getCultivationSpeed` alone, for the day, which needs no parts. */
 export function cultivationGain(d: DiscipleInput, ctx?: BonusSource): number {
   return d ? cultivationTotal(cultivationParts(d, ctx)) : 0;
+}
+
+/** One plus the parts of the day's gain that come with the record itself; `cultivationFromFactor` adds the sect's. */
+export function ownCultivationFactorOf(d: Partial<Disciple>): number {
+  return ownCultivationFactor(cultivationParts(d, undefined));
+}
+
+/** The sect's part of the gain, read afresh each day: the buildings change it, not the record. */
+export function sectCultivationPart(ctx: BonusSource | undefined): number {
+  return sect(ctx, "internalForceGainRate");
 }
 
 /** Fighting strength, scaled by health; never below 1. */
@@ -186,9 +215,29 @@ export function calculateBreakthroughRate(
     potion: resetPotion ? 0 : num(d.realmBreakthroughChance?.details?.potion) + num(extraPotion),
     sect: sect(ctx, "breakthroughRateBonus"),
   };
-  const sum = Object.values(parts).reduce((a, b) => a + b, 0);
-  const details: Record<string, number> = {};
-  for (const [key, value] of Object.entries(parts)) details[key] = round2(value);
+  // Summed and rounded in the order of the parts, written out: every attempt works this out twice.
+  const sum =
+    0 +
+    parts.base +
+    parts.failure +
+    parts.quality +
+    parts.equipment +
+    parts.martial +
+    parts.talent +
+    parts.event +
+    parts.potion +
+    parts.sect;
+  const details: Record<string, number> = {
+    base: round2(parts.base),
+    failure: round2(parts.failure),
+    quality: round2(parts.quality),
+    equipment: round2(parts.equipment),
+    martial: round2(parts.martial),
+    talent: round2(parts.talent),
+    event: round2(parts.event),
+    potion: round2(parts.potion),
+    sect: round2(parts.sect),
+  };
   return { total: Math.min(1, Math.max(minBreakthroughChance, round2(sum))), details };
 }
 
@@ -213,11 +262,12 @@ export function getRandomEfficiency(d: DiscipleInput, random: RandomSource): num
 /** A work factor. Its base is drawn once per disciple and kind, then kept. */
 export function getEfficiencyDetails(d: DiscipleInput, kind: string, ctx: AttributeContext): AttributeBreakdown {
   if (!d) return { total: 1, details: {} };
-  if (!(efficiencyKinds as readonly string[]).includes(kind)) {
+  if (!Object.hasOwn(efficiencyField, kind)) {
     return { total: 1, details: { base: 1, talent: 0, equipment: 0, sect: 0 } };
   }
   const k = kind as EfficiencyKind;
-  const field: EfficiencyField = `${k}Efficiency`;
+  // A field name from the table, not one put together on each call: a breakthrough reads all five.
+  const field = efficiencyField[k];
   const base = num(d[field]?.details?.base) || getRandomEfficiency(d, ctx.random);
   const talent = talentSum(d, field);
   const equipment = equipmentSum(d, field);
@@ -233,7 +283,7 @@ export function getEfficiencyDetails(d: DiscipleInput, kind: string, ctx: Attrib
  * after breakthroughs and equipment changes; returns a new record.
  */
 export function updateDiscipleAttributes(d: Disciple, ctx: AttributeContext): Disciple {
-  const next: Disciple = { ...d };
+  const next = copyDisciple(d);
   next.maxAge = getMaxAgeDetails(next, ctx);
   next.cultivationSpeed = getCultivationSpeed(next, ctx);
   next.combatPower = getCombatPower(next, ctx);

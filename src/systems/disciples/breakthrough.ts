@@ -4,6 +4,7 @@ import { calculateBreakthroughRate, updateDiscipleAttributes } from "./attribute
 import type { AttributeContext } from "./context";
 import { breakthroughLevel, getRealmName } from "./MartialLevel";
 import { getInternalForceLimit } from "./realmValues";
+import { withFields } from "./record";
 import { num } from "../../utils/numbers";
 
 export type { BreakthroughResult };
@@ -54,13 +55,13 @@ export function attemptBreakthrough(d: Disciple, ctx: AttributeContext): Breakth
   let next: Disciple;
   let result: BreakthroughResult;
   if (ctx.random.next() < storedTotal(d.realmBreakthroughChance, fallbackChance)) {
-    next = { ...d, martialLevel: target, internalForce: 0, health: 100, breakthroughFailureBonus: 0 };
+    next = withFields(d, { martialLevel: target, internalForce: 0, health: 100, breakthroughFailureBonus: 0 });
     next.maxInternalForce = getInternalForceLimit(next);
     next.realmBreakthroughChance = calculateBreakthroughRate(next, ctx, 0, true);
     result = { success: true, breakthrough: true, death: false, message: breakthroughMessages.success(realm) };
   } else {
     const dies = ctx.random.next() < storedTotal(d.realmBreakthroughDeathRate, fallbackDeathRate);
-    next = { ...d, internalForce: 0, breakthroughFailureBonus: num(d.breakthroughFailureBonus) + 1 };
+    next = withFields(d, { internalForce: 0, breakthroughFailureBonus: num(d.breakthroughFailureBonus) + 1 });
     next.realmBreakthroughChance = calculateBreakthroughRate(next, ctx);
     const message = dies ? breakthroughMessages.death(realm) : breakthroughMessages.failure(realm);
     result = { success: false, breakthrough: true, death: dies, message };

@@ -1,8 +1,16 @@
 // The pure steps of a disciple's day: birthday, cultivation and health.
 import type { Disciple } from "../../types/disciple";
+import { forceLimit } from "./breakthrough";
 import type { TimeLine } from "../../types/sect";
-import { cultivationGain, getCombatPower } from "./attributes";
+import {
+  cultivationFromFactor,
+  cultivationGain,
+  getCombatPower,
+  ownCultivationFactorOf,
+  sectCultivationPart,
+} from "./attributes";
 import type { BonusSource } from "./context";
+import { withFields } from "./record";
 import { num, roundHalfUp } from "../../utils/numbers";
 
 export const deathReasons = {
@@ -37,7 +45,7 @@ export function withCultivation(d: Disciple, ctx?: BonusSource): { disciple: Dis
 
 /** Health kept to 0..100 and whole; combat power follows it. */
 export function withHealth(d: Disciple, health: number, ctx?: BonusSource): Disciple {
-  const next: Disciple = { ...d, health: roundHalfUp(Math.min(100, Math.max(0, health))) };
+  const next = withFields(d, { health: roundHalfUp(Math.min(100, Math.max(0, health))) });
   next.combatPower = getCombatPower(next, ctx);
   return next;
 }
@@ -45,4 +53,63 @@ export function withHealth(d: Disciple, health: number, ctx?: BonusSource): Disc
 /** A record without health reads as healthy, as combat power does. */
 export function currentHealth(d: Partial<Disciple>): number {
   return d.health === undefined || d.health === null ? 100 : num(d.health);
+}
+
+/** What an ordinary day reads of a record besides its age and inner force. */
+export interface DayFacts {
+  /** The birthday, or null for a record without one. */
+  birthMonth: number | null;
+  birthDay: number | null;
+  heals: boolean;
+  forceLimit: number;
+  /** One plus the record's own parts of the gain, and the gain at the sect part last seen. */
+  ownFactor: number;
+  sectPart: number;
+  gain: number;
+}
+
+/**
+ * Each record's day facts, kept until the record is replaced. Every field they come from
+ * (birthday, health, the force limit, quality, talents, equipment, arts, event bonus) changes
+ * only by storing a new record; the day writes only age and inner force in place. The sect's
+ * part of the gain (its buildings) is read afresh on every call.
+ */
+export function createDayCache() {
+  const kept = new WeakMap<object, DayFacts>();
+  const factsOf = (d: Readonly<Disciple>, sectPart: number): DayFacts => {
+    const ownFactor = ownCultivationFactorOf(d);
+    const b = d.birthDate;
+    return {
+      birthMonth: b ? b.month : null,
+      birthDay: b ? b.day : null,
+      heals: currentHealth(d) < recoveryThreshold,
+      forceLimit: forceLimit(d),
+      ownFactor,
+      sectPart,
+      gain: cultivationFromFactor(ownFactor, sectPart),
+    };
+  };
+  return {
+    facts(d: Readonly<Disciple>, ctx?: BonusSource): DayFacts {
+      const sectPart = sectCultivationPart(ctx);
+      let facts = kept.get(d);
+      if (facts === undefined) kept.set(d, (facts = factsOf(d, sectPart)));
+      else if (facts.sectPart !== sectPart) {
+        facts.sectPart = sectPart;
+        facts.gain = cultivationFromFactor(facts.ownFactor, sectPart);
+      }
+      return facts;
+    },
+    /** The day's inner-force gain, equal to `cultivationGain`. */
+    gain(d: Readonly<Disciple>, ctx?: BonusSource): number {
+      return this.facts(d, ctx).gain;
+    },
+  };
+}
+
+export type DayCache = ReturnType<typeof createDayCache>;
+
+/** Whether today may be the record's birthday, by its kept facts; `birthdayOutcome` decides. */
+export function maybeBirthday(facts: DayFacts, today: Partial<TimeLine> | null | undefined): boolean {
+  return facts.birthMonth !== null && !!today && facts.birthMonth === today.month && facts.birthDay === today.day;
 }

@@ -20,6 +20,14 @@ import {
 } from "../../../src/systems/disciples/DiscipleRules";
 import type { Disciple, MartialLevel } from "../../../src/types/disciple";
 import type { Equipment } from "../../../src/types/equipment";
+import { forceLimit } from "../../../src/systems/disciples/breakthrough";
+import {
+  birthdayOutcome,
+  createDayCache,
+  currentHealth,
+  maybeBirthday,
+  recoveryThreshold,
+} from "../../../src/systems/disciples/dailyLife";
 import { roundHalfUp } from "../../../src/utils/numbers";
 import { makeContext, makeDisciple, recordingLogger } from "./fixtures";
 
@@ -222,6 +230,73 @@ describe("combat power", () => {
     expect(arts.details.martial).toBe(8);
     expect(arts.total).toBe(84 * 9);
     expect(getCombatPower(at(1, 1, { learnedMartialArts: [] })).total).toBe(84);
+  });
+});
+
+describe("the day's cached cultivation gain and day facts", () => {
+  // Records drawn by the engine, and the changes a record goes through in play; each change stores a new record.
+  const drawn = Array.from({ length: 12 }, (_, seed) =>
+    makeDisciple(
+      { quality: seed % 8, talents: [], martialLevel: { major: 1 + (seed % 9), minor: 1 + (seed % 5) } },
+      seed,
+    ),
+  );
+  const changes: [string, (d: Disciple) => Partial<Disciple>][] = [
+    ["talents", () => ({ talents: ["talent_general_002", "talent_network_002"] })],
+    ["equipment", () => ({ equipment: [worn({ internalForceGainRate: 0.07 })] })],
+    ["an art", () => ({ learnedMartialArts: [{ internalForceGainRate: 0.05 }] })],
+    ["an event bonus", () => ({ temporaryEventCultivationBonus: 0.13 })],
+    ["a realm", (d) => ({ martialLevel: { major: d.martialLevel.major + 1, minor: 1 } })],
+    ["quality", (d) => ({ quality: (d.quality + 3) % 8 })],
+    ["a wound", () => ({ health: 49 })],
+    ["a healing", () => ({ health: 50 })],
+    ["a new birthday", () => ({ birthDate: { month: 2, day: 29 } })],
+    ["no birthday", () => ({ birthDate: undefined as never })],
+    ["a higher force limit", (d) => ({ maxInternalForce: d.maxInternalForce * 3 })],
+  ];
+  const days = [undefined, { month: 2, day: 29 }, { year: 3, month: 2, day: 28 }, { ...drawn[0].birthDate, year: 1 }];
+  const sects = [
+    undefined,
+    { sectBonus: null },
+    { sectBonus: { internalForceGainRate: 0.02 } },
+    { sectBonus: { internalForceGainRate: 0.35 } },
+  ];
+
+  it("equals the full formula for every record, after every change and under every sect bonus", () => {
+    const cache = createDayCache();
+    for (const original of drawn) {
+      let d = original;
+      for (const [label, change] of [["as drawn", () => ({})] as const, ...changes]) {
+        d = { ...d, ...change(d) };
+        for (const sect of sects) {
+          // Asked twice, as two days are: the second answer comes from the cache.
+          expect([cache.gain(d, sect), cache.gain(d, sect)], `${label}, ${JSON.stringify(sect)}`).toEqual([
+            getCultivationSpeed(d, sect).total,
+            getCultivationSpeed(d, sect).total,
+          ]);
+        }
+        // The rest of what the day reads of the record, kept alike.
+        const facts = cache.facts(d);
+        expect([facts.heals, facts.forceLimit], label).toEqual([currentHealth(d) < recoveryThreshold, forceLimit(d)]);
+        for (const today of days) {
+          // Only a day the facts call a possible birthday may be one.
+          if (!maybeBirthday(facts, today)) expect(birthdayOutcome(d, today), label).toBe("none");
+        }
+      }
+    }
+  });
+
+  it("keeps a record's own part until the record is replaced, but reads the sect's every time", () => {
+    const cache = createDayCache();
+    const d = makeDisciple({ quality: 2 });
+    const before = cache.gain(d);
+    // Written behind the cache's back, as only the day's own fields ever are.
+    d.quality = 7;
+    expect(cache.gain(d)).toBe(before);
+    expect(cache.gain(d, { sectBonus: { internalForceGainRate: 0.5 } })).toBe(
+      cultivationGain({ ...d, quality: 2 }, { sectBonus: { internalForceGainRate: 0.5 } }),
+    );
+    expect(cache.gain({ ...d })).toBe(cultivationGain(d));
   });
 });
 

@@ -202,9 +202,23 @@ describe("the day's writes and events", () => {
     w.add({ isDead: true });
     w.add({ isBetrayed: true });
     const b = w.add();
-    const write = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
+    const hurt = w.add({ health: 10 });
+    const replace = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
+    const registry = w.game.discipleRegistry;
+    const apply = registry.applyDailyFields.bind(registry);
+    const inPlace: string[] = [];
+    const daily = vi.spyOn(registry, "applyDailyFields").mockImplementation((dayOf) =>
+      apply((d) => {
+        const change = dayOf(d);
+        if (change) inPlace.push(d.id);
+        return change;
+      }),
+    );
     w.ds.asyncDiscipleStatusChange();
-    expect(write.mock.calls.map(([id]) => id)).toEqual([w.leader.id, a.id, b.id]);
+    // The healing replaces its record; everyone else's day is one write in registry order.
+    expect(replace.mock.calls.map(([id]) => id)).toEqual([hurt.id]);
+    expect(daily).toHaveBeenCalledTimes(1);
+    expect(inPlace).toEqual([w.leader.id, a.id, b.id]);
   });
 
   it("pays today's salary to a disciple who dies of age today", () => {
@@ -223,5 +237,40 @@ describe("other days", () => {
     const d = w.add({ age: 33, birthDate: { ...OTHER_DAY } });
     w.ds.asyncDiscipleStatusChange();
     expect(w.get(d.id).age).toBe(33);
+  });
+});
+
+describe("a record taken before a day", () => {
+  // The day writes age and inner force onto the stored records: whoever keeps one past the day holds a copy.
+  it("keeps what it showed in the event payloads that carried it", () => {
+    const w = world();
+    const master = w.add({ martialLevel: { major: 3, minor: 1 } });
+    const seen = w.events("discipleAdded", "randomAcceptDisciple");
+    w.ds.randomAcceptDisciple(master.id);
+    const shown = JSON.stringify(seen);
+    const pupilId = seen[0].data && "id" in seen[0].data ? seen[0].data.id : "";
+    const before = w.get(pupilId).internalForce;
+    for (let i = 0; i < 3; i++) w.ds.asyncDiscipleStatusChange();
+    expect(w.get(pupilId).internalForce).toBeGreaterThan(before);
+    expect(JSON.stringify(seen)).toBe(shown);
+  });
+
+  it("keeps what it showed as a candidate of the competition's popup, once placed and days later", () => {
+    const w = world();
+    const sectSystem = w.game.systemManager.sectSystem!;
+    w.game.store.commit("sect/UPDATE_SECT", { fund: 1000, timeLine: { year: 1, month: 3, day: 1 } });
+    const master = w.add({ martialLevel: { major: 3, minor: 1 } });
+    sectSystem.startCompetition();
+    w.game.store.commit("sect/UPDATE_SECT", { timeLine: { year: 1, month: 3, day: 8 } });
+    sectSystem.checkCompetitionStatus();
+    const popup = w.game.store.getters["popup/currentPopup"]!;
+    const candidates = popup.data?.candidates as { id: string }[];
+    const shown = JSON.stringify(candidates);
+    w.game.store.dispatch("popup/closePopup", { assignments: { [candidates[0].id]: master.id } });
+    const joined = w.get(candidates[0].id);
+    const before = joined.internalForce;
+    for (let i = 0; i < 3; i++) w.ds.asyncDiscipleStatusChange();
+    expect(w.get(joined.id).internalForce).toBeGreaterThan(before);
+    expect(JSON.stringify(candidates)).toBe(shown);
   });
 });

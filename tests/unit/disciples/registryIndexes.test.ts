@@ -109,8 +109,11 @@ describe("the registry's indexes follow its writes", () => {
       else if (roll < 0.65)
         registry.updateDisciple(id, { martialLevel: { major: 1 + (step % 8), minor: 1 + (step % 5) } });
       else if (roll < 0.75) registry.updateDisciple(id, { [pick(["isDead", "isBetrayed"])]: random.next() < 0.7 });
-      else if (roll < 0.95)
+      else if (roll < 0.85)
         registry.addDisciple(member(id, pick(names), pick(positions), { isDead: random.next() < 0.2 }));
+      else if (roll < 0.97)
+        // A day: every living record's age and inner force written in place.
+        registry.applyDailyFields(() => ({ age: step, internalForce: step }));
       else registry.initialize(registry.getAllDisciples().filter(() => random.next() < 0.7));
 
       const all = registry.getAllDisciples();
@@ -121,10 +124,93 @@ describe("the registry's indexes follow its writes", () => {
         const scanned = all.filter((d) => d.position === position).map((d) => d.id);
         expect(holderIds(registry, position)).toEqual(scanned.sort());
       }
+      expect(registry.auditIndexes()).toEqual([]);
     }
+  });
+
+  it("an audit names every index that drifted from the records", () => {
+    const registry = registryOf([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
+    // Written behind the registry's back, as no code of the game may.
+    const a = registry.getDiscipleById("a")!;
+    Object.assign(a, { name: "张君宝", position: "长老", isDead: true });
+    expect(registry.auditIndexes()).toEqual([
+      { index: "living", detail: "2 kept, 1 counted" },
+      { index: "salary", detail: expect.stringMatching(/^\d+ kept, \d+ summed$/) },
+      { index: "name", detail: "张君宝: 0 kept, 1 counted" },
+      { index: "name", detail: "张三丰: 1 kept, 0 counted" },
+      { index: "position", detail: "长老:  kept, a held" },
+      { index: "position", detail: "掌门: a kept,  held" },
+    ]);
   });
 });
 
+describe("the day's write in place", () => {
+  it("writes what the day gives each living record onto it, in registry order, with one version step and one change notice", () => {
+    let notices = 0;
+    const registry = new DiscipleRegistry({ logger: recordingLogger(), onChange: () => notices++ });
+    registry.initialize([
+      member("a", "张三丰", "掌门"),
+      member("dead", "俞岱岩", "弟子", { isDead: true }),
+      member("b", "宋远桥"),
+      member("c", "殷梨亭"),
+    ]);
+    const a = registry.getDiscipleById("a")!;
+    const [version, before] = [registry.dailyFieldsVersion, notices];
+    const asked: string[] = [];
+    const changes: Record<string, { age?: number; internalForce?: number }> = {
+      a: { age: 41, internalForce: 12.5 },
+      b: { internalForce: 3 },
+    };
+    const written = registry.applyDailyFields((d) => {
+      asked.push(d.id);
+      return changes[d.id];
+    });
+    expect(asked).toEqual(["a", "b", "c"]);
+    expect(written).toBe(2);
+    expect(registry.getDiscipleById("a")).toBe(a);
+    expect(a).toMatchObject({ age: 41, internalForce: 12.5 });
+    expect(registry.getDiscipleById("b")).toMatchObject({ age: base.age, internalForce: 3 });
+    expect(registry.getDiscipleById("c")).toEqual(member("c", "殷梨亭"));
+    expect([registry.dailyFieldsVersion - version, notices - before]).toEqual([1, 1]);
+  });
+
+  it.each([
+    ["an id", { id: "b", age: 1 }],
+    ["a name", { name: "张君宝" }],
+    ["a position", { position: "弟子" }],
+    ["a death", { isDead: true }],
+    ["a departure, even a denied one", { isBetrayed: false }],
+    ["a realm, which the salary follows", { martialLevel: { major: 9, minor: 5 } }],
+  ])("refuses a change carrying %s and writes the others", (_label, change) => {
+    const logger = recordingLogger();
+    const registry = new DiscipleRegistry({ logger });
+    registry.initialize([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
+    const a = { ...registry.getDiscipleById("a")! };
+    // @ts-expect-error the type admits only the daily fields
+    const written = registry.applyDailyFields((d) => (d.id === "a" ? { ...change, internalForce: 7 } : { age: 99 }));
+    expect(written).toBe(1);
+    expect(registry.getDiscipleById("a")).toEqual(a);
+    expect(registry.getDiscipleById("b")?.age).toBe(99);
+    expect(logger.lines.filter((l) => l.level === "warn")).toHaveLength(1);
+    expect(registry.auditIndexes()).toEqual([]);
+  });
+
+  it("a day that throws still moves the version and tells of the records it wrote", () => {
+    let notices = 0;
+    const registry = new DiscipleRegistry({ logger: recordingLogger(), onChange: () => notices++ });
+    registry.initialize([member("a", "张三丰", "掌门"), member("b", "宋远桥")]);
+    const version = registry.dailyFieldsVersion;
+    notices = 0;
+    expect(() =>
+      registry.applyDailyFields((d) => {
+        if (d.id === "b") throw new Error("boom");
+        return { age: 50 };
+      }),
+    ).toThrow("boom");
+    expect(registry.getDiscipleById("a")?.age).toBe(50);
+    expect([registry.dailyFieldsVersion - version, notices]).toEqual([1, 1]);
+  });
+});
 it("salaries are whole silver, so the registry's running sum of them stays exact", () => {
   for (const row of Object.values(DiscipleConfig.discipleSalary)) {
     for (const salary of Object.values(row)) expect(Number.isInteger(salary)).toBe(true);

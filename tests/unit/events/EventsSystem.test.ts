@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from "vitest";
 import { getEventDefinition } from "../../../src/systems/events/EventCatalog";
 import type { EventsSystem } from "../../../src/systems/EventsSystem";
-import type { EventInstance } from "../../../src/types/events";
+import { MAX_SECT_LOG_ENTRIES } from "../../../src/store/modules/events";
+import type { EventInstance, SectLogEntry } from "../../../src/types/events";
 import { gameWith, popupState, record, sectLog } from "./fixtures";
 import type { TestGame } from "../helpers";
 
@@ -248,6 +249,62 @@ describe("the sect log", () => {
     expect(ids).toEqual(["event_1767238012000_1", "event_1767238012000"]);
     game.store.dispatch("events/removeEvent", "event_1767238012000");
     expect(game.store.getters["events/allEvents"]).toHaveLength(1);
+  });
+
+  // One at a time, as the log has always taken them: an id taken by an entry in the log gets a suffix.
+  const oneByOne = (log: SectLogEntry[], entries: SectLogEntry[]) =>
+    entries.reduce((acc, entry) => {
+      const taken = new Set(acc.map((e) => e.id));
+      let id = String(entry.id);
+      for (let n = 1; taken.has(id); n++) id = `${entry.id}_${n}`;
+      return [{ ...entry, id }, ...acc].slice(0, MAX_SECT_LOG_ENTRIES);
+    }, log);
+  const entries = (n: number, idOf: (i: number) => string): SectLogEntry[] =>
+    Array.from({ length: n }, (_, i) => ({
+      id: idOf(i),
+      name: "n",
+      description: `${i}`,
+      type: "sect",
+      date: "",
+      timestamp: i,
+    }));
+
+  it.each([
+    ["a few new ids into a short log", 3, 5, (i: number) => `a${i}`],
+    ["more than the log holds, all of one millisecond", 40, 130, () => "event_1"],
+    ["ids that collide with entries pushed out on the way", 100, 60, (i: number) => `b${i % 7}`],
+    ["an old log longer than the log keeps", 150, 2, (i: number) => `b${i % 3}`],
+    ["ids that look like suffixed ones", 10, 20, (i: number) => (i % 2 ? "c" : "c_1")],
+  ])("entries held together join the log as one at a time would: %s", (_label, before, count, idOf) => {
+    const game = gameWith();
+    const old = entries(before, (i) => `b${i}`);
+    game.store.dispatch("events/initialize", old);
+    const added = entries(count, idOf);
+    const heard: string[] = [];
+    game.store.subscribe((m) => {
+      if (m.type === "events/ADD_EVENT") heard.push(String(m.payload.description));
+    });
+    game.store.dispatch("events/addEventsTogether", () => {
+      for (const e of added) game.store.dispatch("events/addEvent", e);
+      // A hold inside the hold changes nothing; nothing joins before the outer one ends.
+      game.store.dispatch("events/addEventsTogether", () => undefined);
+      expect(game.store.getters["events/allEvents"]).toHaveLength(before);
+    });
+    expect(game.store.getters["events/allEvents"]).toEqual(oneByOne(old, added));
+    expect(heard).toEqual(added.map((e) => e.description));
+  });
+
+  it("a failing writer still lets the held entries in", () => {
+    const game = gameWith();
+    expect(() =>
+      game.store.dispatch("events/addEventsTogether", () => {
+        game.store.dispatch("events/addEvent", entries(1, () => "x")[0]);
+        throw new Error("boom");
+      }),
+    ).toThrow("boom");
+    expect((game.store.getters["events/allEvents"] as SectLogEntry[]).map((e) => e.id)).toEqual(["x"]);
+    game.store.dispatch("events/addEvent", entries(1, () => "y")[0]);
+    expect(game.store.getters["events/allEvents"]).toHaveLength(2);
   });
 
   it.each([[null], ["x"], [{ 0: 1 }], [[null, 3, { id: "ok" }]]])(

@@ -7,6 +7,7 @@ import {
   keyAction,
   LOG_FILTERS,
   logNames,
+  logTag,
   materialFlow,
   materialLines,
   resourceDetailView,
@@ -185,6 +186,16 @@ describe("panels", () => {
 });
 
 describe("the sect log", () => {
+  it.each([
+    ["a line the game wrote, named by its kind", { name: "建筑事件", type: "building" }, undefined],
+    ["a forging line", { name: "装备锻造", type: "smithing" }, undefined],
+    ["a random event, named by itself", { name: "乡邻受灾", type: "choice" }, "抉择事件"],
+    ["an arts line under another name", { name: "弟子突破", type: "martial" }, "武学事件"],
+    ["a kind the screen has no words for", { name: "x", type: "" }, undefined],
+  ])("an entry shows its kind once: %s", (_label, entry, tag) => {
+    expect(logTag(entry)).toBe(tag);
+  });
+
   const entry = (type: string) => ({ type }) as SectLogEntry;
   const all = ["friendly", "challenge", "choice", "adventure", "negative", "building", "expedition", "disciple"]
     .concat(["smithing", "alchemy", "other"])

@@ -1,5 +1,10 @@
 import { describe, expect, it } from "vitest";
-import { createTimelineFollower, visibleEntries } from "../../../src/components/ConsoleTimeline.model";
+import {
+  createTimelineFollower,
+  firstDrawn,
+  needsOlder,
+  visibleEntries,
+} from "../../../src/components/ConsoleTimeline.model";
 import { createMemoryPlatform } from "../../../src/platform/memory";
 
 /** A list 300 px tall whose content grows 40 px per entry; drawing happens when flushed. */
@@ -8,9 +13,11 @@ function fakeList(entries = 20) {
   let drawn: (() => void)[] = [];
   let mounted = true;
   const writes: number[] = [];
+  const follows: boolean[] = [];
   return {
     view,
     writes,
+    follows,
     unmount: () => void (mounted = false),
     add(n = 1) {
       view.scrollHeight += 40 * n;
@@ -27,6 +34,7 @@ function fakeList(entries = 20) {
         view.scrollTop = Math.max(0, Math.min(top, view.scrollHeight - view.clientHeight));
       },
       afterRender: (fn: () => void) => void drawn.push(fn),
+      followChanged: (follow: boolean) => void follows.push(follow),
     },
   };
 }
@@ -151,6 +159,8 @@ describe("following the bottom", () => {
     list.flush();
     list.flush();
     expect(atBottom()).toBe(0);
+    // The drawing hears each turn once: away to read, back to follow.
+    expect(list.follows).toEqual([false, true]);
   });
 
   it("after the list is gone no pending scroll runs", () => {
@@ -171,5 +181,26 @@ describe("following the bottom", () => {
     other.list.unmount();
     other.list.flush();
     expect(other.list.writes).toEqual(before);
+  });
+});
+
+describe("the entries drawn", () => {
+  const keys = Array.from({ length: 80 }, (_, i) => `e${i}`);
+  it.each([
+    ["following: the newest of the tail", true, 12, "e3", 68],
+    ["following a tail longer than the list: all", true, 200, null, 0],
+    ["reading: from the entry read from, whatever the tail", false, 12, "e30", 30],
+    ["reading with no anchor yet: the tail", false, 12, null, 68],
+    ["reading an entry no longer listed (filtered out, or gone): the tail", false, 20, "gone", 60],
+  ])("%s", (_label, following, tail, anchor, first) => {
+    expect(firstDrawn(keys, following, tail, anchor)).toBe(first);
+  });
+
+  it.each([
+    ["less than half a screen drawn above the view", { scrollTop: 149, clientHeight: 300, scrollHeight: 900 }, 5, true],
+    ["half a screen drawn above", { scrollTop: 150, clientHeight: 300, scrollHeight: 900 }, 5, false],
+    ["everything drawn already", { scrollTop: 0, clientHeight: 300, scrollHeight: 200 }, 0, false],
+  ])("older entries are drawn when %s", (_label, metrics, first, older) => {
+    expect(needsOlder(metrics, first)).toBe(older);
   });
 });

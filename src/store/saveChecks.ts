@@ -118,6 +118,14 @@ function checkSect(raw: unknown): void {
     wholeInRange(raw.assignedOuterDisciples, 0, MAX_AMOUNT, "已分派杂役弟子");
   }
   if (raw.difficulty !== undefined && !isDifficulty(raw.difficulty)) refuse("门派难度无效");
+  // Day counts the warnings and the first-steps list read: a forged run would tick a goal.
+  if (raw.lossStreak !== undefined) wholeInRange(raw.lossStreak, 0, MAX_AMOUNT, "连续亏损天数");
+  if (raw.solventDays !== undefined) wholeInRange(raw.solventDays, 0, MAX_AMOUNT, "银两为正天数");
+  if (
+    raw.milestones !== undefined &&
+    !(Array.isArray(raw.milestones) && raw.milestones.every((m) => typeof m === "string"))
+  )
+    refuse("门派里程碑数据无效");
   const competition = raw.competition;
   if (competition !== undefined) {
     const valid =

@@ -8,7 +8,7 @@ import { createGameStore } from "./store";
 import { DiscipleRegistry } from "./store/registries/DiscipleRegistry";
 import { EquipmentRegistry } from "./store/registries/EquipmentRegistry";
 import { SaveStorage } from "./store/storage";
-import { SystemManager } from "./systems/core/SystemManager";
+import { type SystemClasses, SystemManager } from "./systems/core/SystemManager";
 import { SYSTEM_CLASSES } from "./systems";
 import { AdManager } from "./utils/adManager";
 import { GameLogic } from "./utils/gameLogic";
@@ -23,7 +23,7 @@ export type Game = GameContext & {
   batch<T>(fn: () => T): T;
 };
 
-export function createGame(platform: Platform): Game {
+export function createGame(platform: Platform, systemClasses: SystemClasses = SYSTEM_CLASSES): Game {
   const listeners = new Set<() => void>();
   const notify = () => {
     for (const l of [...listeners]) {
@@ -53,38 +53,65 @@ export function createGame(platform: Platform): Game {
       }
     }
   };
-  const ctx = { platform, logger: platform.logger, random: platform.random } as GameContext;
-  ctx.config = new ConfigRegistry(platform.logger, gameConfigTables);
-  ctx.discipleRegistry = new DiscipleRegistry({
+  // The store, the popups, the systems, the day and the ads each hold the whole game, which holds
+  // them: each is made from the game on its first read, and all of them just below, in this order.
+  const store = once(() => createGameStore(game));
+  const popupService = once(() => new PopupService(game));
+  const systemManager = once(() => new SystemManager(game, systemClasses));
+  const gameLogic = once(() => new GameLogic(game, batch));
+  const adManager = once(() => new AdManager(game));
+  const game: Game = {
+    platform,
     logger: platform.logger,
-    onChange: changed,
-    // The detail screen shows the registry's copy, never a stale one.
-    onUpdated: (d: Disciple) => {
-      const selected = ctx.store.getters["disciples/selectedDisciple"];
-      if (selected && selected.id === d.id) ctx.store.commit("disciples/SET_SELECTED_DISCIPLE", d);
+    random: platform.random,
+    config: new ConfigRegistry(platform.logger, gameConfigTables),
+    discipleRegistry: new DiscipleRegistry({
+      logger: platform.logger,
+      onChange: changed,
+      // The detail screen shows the registry's copy, never a stale one.
+      onUpdated: (d: Disciple) => {
+        const selected = game.store.getters["disciples/selectedDisciple"];
+        if (selected && selected.id === d.id) game.store.commit("disciples/SET_SELECTED_DISCIPLE", d);
+      },
+    }),
+    equipmentRegistry: new EquipmentRegistry({ logger: platform.logger, onChange: changed }),
+    saveStorage: new SaveStorage({
+      storage: platform.storage,
+      clock: platform.clock,
+      timers: platform.timers,
+      logger: platform.logger,
+    }),
+    toastService: new ToastService(platform.events),
+    soundManager: new SoundManager(platform),
+    get store() {
+      return store();
     },
-  });
-  ctx.equipmentRegistry = new EquipmentRegistry({ logger: platform.logger, onChange: changed });
-  ctx.saveStorage = new SaveStorage({
-    storage: platform.storage,
-    clock: platform.clock,
-    timers: platform.timers,
-    logger: platform.logger,
-  });
-  ctx.store = createGameStore(ctx);
-  ctx.popupService = new PopupService(ctx);
-  ctx.store.subscribe(changed);
-  ctx.systemManager = new SystemManager(ctx, SYSTEM_CLASSES);
-  ctx.gameLogic = new GameLogic(ctx, batch);
-  ctx.toastService = new ToastService(platform.events);
-  ctx.soundManager = new SoundManager(platform);
-  ctx.adManager = new AdManager(ctx);
-
-  return Object.assign(ctx, {
+    get popupService() {
+      return popupService();
+    },
+    get systemManager() {
+      return systemManager();
+    },
+    get gameLogic() {
+      return gameLogic();
+    },
+    get adManager() {
+      return adManager();
+    },
     onChange(listener: () => void) {
       listeners.add(listener);
       return () => void listeners.delete(listener);
     },
     batch,
-  });
+  };
+  // A game that cannot be built fails here, not on a screen's first read.
+  for (const make of [store, popupService, systemManager, gameLogic, adManager]) make();
+  game.store.subscribe(changed);
+  return game;
+}
+
+/** A part made on its first read, once. */
+function once<T>(make: () => T): () => T {
+  let made: { value: T } | undefined;
+  return () => (made ??= { value: make() }).value;
 }

@@ -116,8 +116,8 @@ function buildSnapshot(ctx: GameContext, s: GameState): GameSnapshot {
     },
     queues: s.queues.queues ?? [],
   };
-  const pending = ctx.systemManager.sectSystem?.getPendingReservations();
-  if (pending && Object.keys(pending).length) snapshot.pendingReservations = pending;
+  const pending = ctx.systemManager.sectSystem.getPendingReservations();
+  if (Object.keys(pending).length) snapshot.pendingReservations = pending;
   snapshot.chronicle = toSection(s.chronicle);
   return snapshot;
 }
@@ -160,7 +160,7 @@ function saveActions(ctx: GameContext) {
       pendingSave ??= ctx.platform.timers.setTimeout(() => {
         pendingSave = null;
         if (!actions.saveGame(context) && !ctx.saveStorage.gameOver()) {
-          ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+          ctx.toastService.warn("自动保存失败，存储空间可能不足", 2000);
         }
       }, SAVE_COALESCE_MS);
       return true;
@@ -193,34 +193,28 @@ function saveActions(ctx: GameContext) {
 function foundingSnapshot(ctx: GameContext, settings: NewGameSettings): GameSnapshot {
   const snapshot: GameSnapshot = {};
   const leader = settings.leader;
-  const discipleSystem = ctx.systemManager.discipleSystem;
-  if (discipleSystem) {
-    const founder = discipleSystem.initializeDisciple("初始化掌门", {
-      name: leader.name,
-      gender: leader.gender,
-      avatar: leader.avatar,
-      age: leader.age,
-      origin: leader.origin,
-      position: leader.position,
-      quality: leader.quality,
-      talents: leader.talents,
-      martialLevel: leader.martialLevel,
-    });
-    snapshot.disciples = [founder];
-  }
+  const founder = ctx.systemManager.discipleSystem.initializeDisciple("初始化掌门", {
+    name: leader.name,
+    gender: leader.gender,
+    avatar: leader.avatar,
+    age: leader.age,
+    origin: leader.origin,
+    position: leader.position,
+    quality: leader.quality,
+    talents: leader.talents,
+    martialLevel: leader.martialLevel,
+  });
+  snapshot.disciples = [founder];
   const major = leader.martialLevel?.major || 1;
   const minor = leader.martialLevel?.minor || 1;
   // The realm tables are keyed by major, then minor, both from 1.
   const reputation = baseReputationByRealm[major]?.[minor] ?? 0;
-  const sectSystem = ctx.systemManager.sectSystem;
-  if (sectSystem) {
-    snapshot.sect = sectSystem.initializeSect({
-      name: settings.sect.name,
-      location: settings.sect.location,
-      reputation,
-      difficulty: settings.difficulty,
-    });
-  }
+  snapshot.sect = ctx.systemManager.sectSystem.initializeSect({
+    name: settings.sect.name,
+    location: settings.sect.location,
+    reputation,
+    difficulty: settings.difficulty,
+  });
   return snapshot;
 }
 
@@ -249,7 +243,7 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
           const fallback = module === "sect" || module === "warehouse" || module === "popup" ? {} : [];
           dispatch(`${module}/initialize`, data[module] ?? fallback);
         }
-        ctx.systemManager.sectSystem?.restorePendingReservations(data.pendingReservations);
+        ctx.systemManager.sectSystem.restorePendingReservations(data.pendingReservations);
         // Read after the sect: a save without a record starts one on its own date.
         dispatch("chronicle/initialize", { saved: data.chronicle, today: data.sect?.timeLine });
         return true;
@@ -261,11 +255,11 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
     loadGame(context, attempt: number = 1): boolean {
       try {
         if (attempt === 1 && keepOtherGameAsBackup(ctx.saveStorage, ctx.platform) === "kept") {
-          ctx.toastService?.warn("发现两份存档，已载入较新的一份，另一份已保留为备份", LOAD_NOTICE_MS);
+          ctx.toastService.warn("发现两份存档，已载入较新的一份，另一份已保留为备份", LOAD_NOTICE_MS);
         }
         const data = ctx.saveStorage.loadCheckedGame();
         if (!data) return false;
-        for (const notice of ctx.saveStorage.takeLoadNotices()) ctx.toastService?.warn(notice, LOAD_NOTICE_MS);
+        for (const notice of ctx.saveStorage.takeLoadNotices()) ctx.toastService.warn(notice, LOAD_NOTICE_MS);
         if (actions.initializeGameData(context, data)) return true;
         logger.warn("游戏数据初始化失败");
         return attempt < LOAD_ATTEMPTS ? actions.loadGame(context, attempt + 1) : false;
@@ -421,7 +415,7 @@ function createModules(ctx: GameContext, setTimePaused: (paused: boolean) => voi
       random: ctx.random,
       logger: ctx.logger,
       setTimePaused,
-      afterInitialize: () => ctx.popupService?.restoreHandlers(),
+      afterInitialize: () => ctx.popupService.restoreHandlers(),
     }),
     queues: createQueuesModule(),
     chronicle: createChronicleModule(),

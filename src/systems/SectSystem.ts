@@ -17,7 +17,6 @@ import type {
 import { GameSystem } from "./core/GameSystem";
 import { dueMilestones, type MilestoneId, recordedMilestones } from "./sect/milestones";
 import { bookedSalary, DIFFICULTIES, difficultyOf, isDifficulty } from "./sect/difficulty";
-import { initializeDisciple } from "./disciples/creation";
 import { uniformInt } from "./disciples/draws";
 import { getMasterRecruitLimit } from "./disciples/realmValues";
 import { isActiveDisciple } from "./disciples/status";
@@ -495,14 +494,7 @@ export class SectSystem extends GameSystem {
   }
 
   generateCompetitionCandidate(): Disciple | undefined {
-    const disciples = this.systems.discipleSystem;
-    if (disciples) return disciples.initializeDisciple("山门大比");
-    return initializeDisciple("山门大比", null, {
-      random: this.ctx.random,
-      logger: this.logger,
-      clock: this.ctx.platform.clock,
-      registry: this.ctx.discipleRegistry,
-    });
+    return this.systems.discipleSystem.initializeDisciple("山门大比");
   }
 
   canMasterRecruit(masterId: string): CompetitionCheck & { current?: number; limit?: number } {

@@ -1,7 +1,7 @@
 import { AlchemyQueueSystem } from "./AlchemyQueueSystem";
 import { BuildingSystem } from "./BuildingSystem";
 import { ChronicleSystem } from "./ChronicleSystem";
-import type { SystemClass } from "./core/GameSystem";
+import type { SystemClasses } from "./core/SystemManager";
 import { DiscipleSystem } from "./DiscipleSystem";
 import { EventsSystem } from "./EventsSystem";
 import { ExpeditionQueueSystem } from "./ExpeditionQueueSystem";
@@ -11,18 +11,18 @@ import { SectSystem } from "./SectSystem";
 import { SmithingQueueSystem } from "./SmithingQueueSystem";
 import { WarehouseSystem } from "./WarehouseSystem";
 
-/** Registration order matters: listeners run in it. */
-export const SYSTEM_CLASSES: readonly SystemClass[] = [
-  SectSystem,
-  DiscipleSystem,
-  BuildingSystem,
-  WarehouseSystem,
-  MartialSystem,
-  EventsSystem,
-  ResourceGatheringSystem,
-  ExpeditionQueueSystem,
-  AlchemyQueueSystem,
-  SmithingQueueSystem,
+/** Every system of the game, by its id. Registration order matters: listeners run in it. */
+export const SYSTEM_CLASSES: SystemClasses = {
+  sect_system: SectSystem,
+  disciple_system: DiscipleSystem,
+  building_system: BuildingSystem,
+  warehouse_system: WarehouseSystem,
+  martial_system: MartialSystem,
+  events_system: EventsSystem,
+  resource_gathering_system: ResourceGatheringSystem,
+  expedition_queue_system: ExpeditionQueueSystem,
+  alchemy_queue_system: AlchemyQueueSystem,
+  smithing_queue_system: SmithingQueueSystem,
   // Last: it only follows what the others announce.
-  ChronicleSystem,
-];
+  chronicle_system: ChronicleSystem,
+};

@@ -60,33 +60,32 @@ export class GameLogic {
       this.store.commit("SET_TIME_PAUSED", false);
     }
     this.endingRequestedOnDay = false;
-    this.systems.sectSystem?.advanceDay();
+    this.systems.sectSystem.advanceDay();
     this.dailySettlement();
     return true;
   }
 
-  /** The day's steps in their order; a system that is not registered is skipped. */
+  /** The day's steps in their order. */
   dailySettlement(): void {
     const s = this.systems;
-    s.buildingSystem?.buildingResourceProduction();
-    s.sectSystem?.updateShelteredPeopleTax();
-    s.discipleSystem?.handleDiscipleSalary();
-    s.discipleSystem?.asyncDiscipleStatusChange();
+    s.buildingSystem.buildingResourceProduction();
+    s.sectSystem.updateShelteredPeopleTax();
+    s.discipleSystem.handleDiscipleSalary();
+    s.discipleSystem.asyncDiscipleStatusChange();
     // Arts are practised once a month, on its first day.
-    s.martialSystem?.practiseOnNewMonth();
-    s.resourceGatheringSystem?.updateQueueProgress(1);
-    s.expeditionQueueSystem?.updateQueueProgress(1);
-    s.alchemyQueueSystem?.updateQueueProgress(1);
-    s.smithingQueueSystem?.updateQueueProgress(1);
-    s.sectSystem?.checkCompetitionStatus();
+    s.martialSystem.practiseOnNewMonth();
+    s.resourceGatheringSystem.updateQueueProgress(1);
+    s.expeditionQueueSystem.updateQueueProgress(1);
+    s.alchemyQueueSystem.updateQueueProgress(1);
+    s.smithingQueueSystem.updateQueueProgress(1);
+    s.sectSystem.checkCompetitionStatus();
     const date = this.store.getters["sect/sect"]?.timeLine;
-    const sectSystem = s.sectSystem;
-    if (date?.month === 2 && date?.day === 15 && sectSystem?.canHoldCompetition().success) {
-      sectSystem.triggerCompetitionReminder();
+    if (date?.month === 2 && date?.day === 15 && s.sectSystem.canHoldCompetition().success) {
+      s.sectSystem.triggerCompetitionReminder();
     }
-    s.eventsSystem?.triggerRandomEvent();
-    s.buildingSystem?.checkBuildingUpgradeStatus();
-    s.sectSystem?.settleResources();
+    s.eventsSystem.triggerRandomEvent();
+    s.buildingSystem.checkBuildingUpgradeStatus();
+    s.sectSystem.settleResources();
 
     const sect = this.store.getters["sect/sect"];
     const threshold = calculateMaxBankruptcyAmount(Number(sect?.shelteredPeople) || 0);
@@ -210,7 +209,7 @@ export class GameLogic {
       this.ctx.logger.log("游戏已自动保存", new Date(this.ctx.platform.clock.now()).toLocaleTimeString());
     } else {
       // The last complete save is kept, but the player should know play is not being kept.
-      this.ctx.toastService?.warn("自动保存失败，存储空间可能不足", 2000);
+      this.ctx.toastService.warn("自动保存失败，存储空间可能不足", 2000);
     }
   }
 

@@ -69,18 +69,18 @@ export class PopupService {
         return {
           ...popup,
           onClose: (result) => {
-            if (event) systems.eventsSystem?.resolveChoice(event, result?.choiceId);
+            if (event) systems.eventsSystem.resolveChoice(event, result?.choiceId);
           },
         };
       }
       case "competitionEnd": {
         const candidates = list<Disciple>(data.candidates);
         const masters = list<MasterSummary>(data.masters);
-        const endedOn = systems.sectSystem?.competitionEndedOn();
+        const endedOn = systems.sectSystem.competitionEndedOn();
         return {
           ...popup,
           onClose: (result) => {
-            if (result) systems.sectSystem?.placeCompetitionCandidates(candidates, masters, result, endedOn);
+            if (result) systems.sectSystem.placeCompetitionCandidates(candidates, masters, result, endedOn);
           },
         };
       }
@@ -89,7 +89,7 @@ export class PopupService {
           ...popup,
           action: {
             label: popup.action?.label ?? "立即举办",
-            callback: () => void systems.sectSystem?.startCompetition(),
+            callback: () => void systems.sectSystem.startCompetition(),
           },
         };
       default:

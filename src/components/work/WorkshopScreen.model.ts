@@ -32,7 +32,7 @@ export interface WorkshopTarget {
 
 export interface Workshop {
   kind: "alchemy" | "smithing";
-  system: (game: Pick<WorkGame, "systemManager">) => QueueSystem | undefined;
+  system: (game: Pick<WorkGame, "systemManager">) => QueueSystem;
   targets: readonly WorkshopTarget[];
   building: string;
   needBuilding: string;
@@ -81,7 +81,7 @@ export interface WorkshopOption {
 const targetOf = (w: Workshop, id: string) => w.targets.find((t) => t.id === id);
 
 export function workshopQueues(game: Pick<WorkGame, "systemManager">, w: Workshop): WorkQueue[] {
-  return w.system(game)?.getQueues() ?? [];
+  return w.system(game).getQueues();
 }
 
 export function workshopUnlock(game: Pick<WorkGame, "systemManager">, w: Workshop) {
@@ -124,7 +124,7 @@ export function createWorkshop(game: WorkGame, w: Workshop) {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
-      assignCandidates(game, queueId ? w.system(game)?.getQueueById(queueId) : undefined),
+      assignCandidates(game, queueId ? w.system(game).getQueueById(queueId) : undefined),
 
     unlock(): boolean {
       if (!isSpecialBuilt(game, w.building)) {
@@ -133,19 +133,17 @@ export function createWorkshop(game: WorkGame, w: Workshop) {
       }
       actions.sound();
       const first = w.targets[0];
-      const s = w.system(game);
-      if (!first || !s) {
+      if (!first) {
         game.toastService.info(w.noTargets);
         return false;
       }
-      return tell(game, s.createQueue(first.id), true);
+      return tell(game, w.system(game).createQueue(first.id), true);
     },
 
     /** True when the target changed: the selector then closes; a refusal keeps it open. */
     chooseTarget(queueId: string, targetId: string): boolean {
       if (w.sounds.selectorRow) actions.sound();
-      const s = w.system(game);
-      return tell(game, s ? s.setQueueTarget(queueId, targetId) : { success: false, message: "队列不存在" }, true);
+      return tell(game, w.system(game).setQueueTarget(queueId, targetId), true);
     },
 
     openAssignSound(): void {

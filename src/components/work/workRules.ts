@@ -27,7 +27,7 @@ const EFFICIENCY_FIELD = {
   smithing: "smithingEfficiency",
 } as const satisfies Record<WorkKind, keyof Disciple>;
 
-export function querySystem(game: Pick<WorkGame, "systemManager">, name: SystemName): QueueSystem | undefined {
+export function querySystem(game: Pick<WorkGame, "systemManager">, name: SystemName): QueueSystem {
   const s = game.systemManager;
   switch (name) {
     case "gathering":
@@ -60,14 +60,14 @@ export function progressText(progress: number): string {
   return `${Math.floor(progressPercent(progress))}%`;
 }
 
-/** Every slot the system's unlock table offers is taken (or there is no system to unlock one). */
-export function queuesFull(system: QueueSystem | undefined, count: number): boolean {
-  return !system || count >= system.getMaxQueues();
+/** Every slot the system's unlock table offers is taken. */
+export function queuesFull(system: QueueSystem, count: number): boolean {
+  return count >= system.getMaxQueues();
 }
 
 /** The price of the next slot; 0 once every slot is taken. */
-export function unlockCost(system: QueueSystem | undefined, count: number): number {
-  if (!system || queuesFull(system, count)) return 0;
+export function unlockCost(system: QueueSystem, count: number): number {
+  if (queuesFull(system, count)) return 0;
   return system.getQueueUnlockCost(count + 1).fund;
 }
 
@@ -96,7 +96,7 @@ export function assignmentChecker(
 ): (discipleId: string) => string {
   return (discipleId) => {
     for (const name of order) {
-      const text = querySystem(game, name)?.checkDiscipleAssignment(discipleId);
+      const text = querySystem(game, name).checkDiscipleAssignment(discipleId);
       if (text) return text;
     }
     return IDLE_TEXT;
@@ -144,10 +144,8 @@ export function tell(game: Pick<WorkGame, "store" | "toastService">, result: Que
   return result.success;
 }
 
-const missing: QueueResult = { success: false, message: "队列不存在" };
-
 /** The card operations every work screen offers, on one system. */
-export function queueActions(game: WorkGame, system: () => QueueSystem | undefined) {
+export function queueActions(game: WorkGame, system: () => QueueSystem) {
   const sound = () => game.soundManager.playButtonSound();
   return {
     sound,
@@ -156,16 +154,16 @@ export function queueActions(game: WorkGame, system: () => QueueSystem | undefin
     toggle(queue: Pick<WorkQueue, "id" | "isPausedByUser">): boolean {
       sound();
       const s = system();
-      const result = !s ? missing : queue.isPausedByUser ? s.resumeQueue(queue.id) : s.pauseQueue(queue.id);
+      const result = queue.isPausedByUser ? s.resumeQueue(queue.id) : s.pauseQueue(queue.id);
       return tell(game, result, false);
     },
 
     assign(queueId: string, discipleId: string): boolean {
-      return tell(game, system()?.assignDiscipleToQueue(queueId, discipleId) ?? missing, true);
+      return tell(game, system().assignDiscipleToQueue(queueId, discipleId), true);
     },
 
     remove(queueId: string, discipleId: string): boolean {
-      return tell(game, system()?.removeDiscipleFromQueue(queueId, discipleId) ?? missing, true);
+      return tell(game, system().removeDiscipleFromQueue(queueId, discipleId), true);
     },
 
     openDetail(discipleId: string): void {
@@ -195,12 +193,12 @@ export interface QueueCardView extends CardStatus {
   members: readonly MemberTag[];
 }
 
-export function cardStatus(system: QueueSystem | undefined, queue: WorkQueue): CardStatus {
+export function cardStatus(system: QueueSystem, queue: WorkQueue): CardStatus {
   return {
-    status: system?.getQueueStatus(queue.id) ?? "队列不存在",
+    status: system.getQueueStatus(queue.id),
     running: !!queue.isRunning,
     paused: !!queue.isPausedByUser,
-    stalled: system?.stallReason(queue)?.text,
+    stalled: system.stallReason(queue)?.text,
   };
 }
 
@@ -222,5 +220,5 @@ export function cycleView(queue: WorkQueue): CycleView {
 }
 
 export function isSpecialBuilt(game: Pick<WorkGame, "systemManager">, buildingId: string): boolean {
-  return !!game.systemManager.buildingSystem?.isSpecialBuildingBuilt(buildingId);
+  return game.systemManager.buildingSystem.isSpecialBuildingBuilt(buildingId);
 }

@@ -365,12 +365,7 @@ function standingActions({ game, toast, select, save, fresh }: DetailScope) {
         cancelText: "取消",
       });
       if (!ok) return false;
-      const system = game.systemManager.discipleSystem;
-      if (!system) {
-        toast.info("系统错误，无法执行叛出师门操作");
-        return false;
-      }
-      system.dislodgeSect(d.id);
+      game.systemManager.discipleSystem.dislodgeSect(d.id);
       select(game.discipleRegistry.getDiscipleById(d.id));
       toast.success("该弟子已被逐出师门");
       return true;
@@ -385,14 +380,13 @@ function wearActions({ game, toast, select, save, fresh, guard }: DetailScope) {
     equip(chosen: Equipment & { isValid?: boolean }, slot: string): boolean {
       return guard("装备失败:", false, () => {
         const d = fresh();
-        const system = systems.discipleSystem;
-        if (!d || !system) return false;
+        if (!d) return false;
         const refusal = equipRefusal(chosen, d);
         if (refusal) {
           toast.info(refusal);
           return false;
         }
-        const next = system.wearEquipment(d, chosen, slot);
+        const next = systems.discipleSystem.wearEquipment(d, chosen, slot);
         if (!next) return false;
         select(next);
         toast.success("装备成功");
@@ -403,13 +397,12 @@ function wearActions({ game, toast, select, save, fresh, guard }: DetailScope) {
     unequip(slot: string): boolean {
       return guard("卸下装备失败:", false, () => {
         const d = fresh();
-        const system = systems.discipleSystem;
-        if (!d || !system) return false;
+        if (!d) return false;
         if (!(d.equipment ?? []).some((e) => e?.slot === slot)) {
           toast.info("当前部位没有装备");
           return false;
         }
-        select(system.unequipEquipment(d, slot));
+        select(systems.discipleSystem.unequipEquipment(d, slot));
         save();
         toast.success("装备已卸下到背包");
         return true;
@@ -468,9 +461,8 @@ function backpackActions({ game, toast, state, select, save, fresh, current, gua
     confiscate(pieceId: string): boolean {
       return guard("没收物品失败:", false, () => {
         const d = fresh();
-        const system = game.systemManager.discipleSystem;
-        if (!d || !system) return false;
-        const next = system.confiscateEquipment(d, pieceId);
+        if (!d) return false;
+        const next = game.systemManager.discipleSystem.confiscateEquipment(d, pieceId);
         if (!next) return false;
         select(next);
         save();
@@ -504,14 +496,8 @@ function pillActions({ game, toast, select, save, fresh, guard }: DetailScope) {
           toast.info(kind === "breakthrough" ? "仓库中没有对应境界的突破丹" : `仓库中没有${recipe.name}`);
           return false;
         }
-        const warehouse = systems.warehouseSystem;
-        const disciples = systems.discipleSystem;
-        if (!warehouse || !disciples) {
-          toast.info("系统错误");
-          return false;
-        }
-        if (!warehouse.removeItem("pills", id, 1).success) return false;
-        const next = disciples.takePill(d, kind, recipe.effects);
+        if (!systems.warehouseSystem.removeItem("pills", id, 1).success) return false;
+        const next = systems.discipleSystem.takePill(d, kind, recipe.effects);
         if (!next) return false;
         select(next);
         save();

@@ -185,12 +185,11 @@ export function createDisciplesList(game: DisciplesListGame, toast: ToastService
     },
 
     competition(): CompetitionPanel {
-      return competitionPanel(game.systemManager.sectSystem?.canHoldCompetition());
+      return competitionPanel(game.systemManager.sectSystem.canHoldCompetition());
     },
 
     startCompetition(): void {
-      const result = game.systemManager.sectSystem?.startCompetition();
-      if (!result) return;
+      const result = game.systemManager.sectSystem.startCompetition();
       if (result.success) toast.success(result.message);
       else toast.info(result.message);
     },

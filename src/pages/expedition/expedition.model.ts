@@ -103,7 +103,7 @@ export interface DifficultyOption {
 const system = (game: Pick<WorkGame, "systemManager">) => game.systemManager.expeditionQueueSystem;
 
 export function expeditionQueues(game: Pick<WorkGame, "systemManager">): WorkQueue[] {
-  return system(game)?.getQueues() ?? [];
+  return system(game).getQueues();
 }
 
 export function expeditionUnlock(game: Pick<WorkGame, "systemManager">) {
@@ -150,7 +150,7 @@ export function createExpedition(game: WorkGame) {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
-      assignCandidates(game, queueId ? system(game)?.getQueueById(queueId) : undefined),
+      assignCandidates(game, queueId ? system(game).getQueueById(queueId) : undefined),
 
     unlock(): boolean {
       actions.sound();
@@ -159,17 +159,16 @@ export function createExpedition(game: WorkGame) {
         game.toastService.info("暂无历练目标");
         return false;
       }
-      const s = system(game);
-      return tell(game, s ? s.createQueue(String(first.id)) : { success: false, message: "暂无历练目标" }, true);
+      return tell(game, system(game).createQueue(String(first.id)), true);
     },
 
     /** True when the target changed: the selector then closes. */
     chooseDifficulty(queueId: string, difficultyId: string): boolean {
       actions.sound();
       const s = system(game);
-      const queue = s?.getQueueById(queueId);
+      const queue = s.getQueueById(queueId);
       const difficulty = getDifficulty(difficultyId);
-      if (!s || !queue || !difficulty) {
+      if (!queue || !difficulty) {
         game.toastService.info("队列不存在");
         return false;
       }

@@ -85,7 +85,9 @@ export function gatherType(queue: Pick<WorkQueue, "type">): GatherType {
 }
 
 export function gatherQueues(game: Pick<WorkGame, "systemManager">, type: GatherType): WorkQueue[] {
-  return (system(game)?.getQueues() ?? []).filter((q) => q.type === type);
+  return system(game)
+    .getQueues()
+    .filter((q) => q.type === type);
 }
 
 const fundText = (r: GatheringResource | undefined, gap: string) =>
@@ -120,17 +122,19 @@ export function gatherSection(game: WorkGame, type: GatherType): GatherSection {
 
 export function resourceOptions(game: Pick<WorkGame, "systemManager" | "store">, queue: WorkQueue): ResourceOption[] {
   const unlocked = (id: string) => !!game.store.getters["sect/isResourceUnlocked"]?.(id);
-  return (system(game)?.getAvailableResources(gatherType(queue)) ?? []).map((r) => ({
-    id: r.id,
-    name: r.name,
-    locked: !unlocked(r.id),
-    selected: r.id === queue.targetId,
-    unlockCost: Object.entries(r.unlockCost)
-      .map(([id, quantity]) => `${getResource(id)?.name ?? id} x ${quantity}`)
-      .join(", "),
-    production: String(r.baseProduction),
-    cost: fundText(r, ""),
-  }));
+  return system(game)
+    .getAvailableResources(gatherType(queue))
+    .map((r) => ({
+      id: r.id,
+      name: r.name,
+      locked: !unlocked(r.id),
+      selected: r.id === queue.targetId,
+      unlockCost: Object.entries(r.unlockCost)
+        .map(([id, quantity]) => `${getResource(id)?.name ?? id} x ${quantity}`)
+        .join(", "),
+      production: String(r.baseProduction),
+      cost: fundText(r, ""),
+    }));
 }
 
 export function gatherAssignInputs(game: Pick<WorkGame, "systemManager">, type: GatherType) {
@@ -143,7 +147,7 @@ export function createGathering(game: WorkGame) {
     ...actions,
 
     candidates: (queueId: string | undefined) =>
-      assignCandidates(game, queueId ? system(game)?.getQueueById(queueId) : undefined),
+      assignCandidates(game, queueId ? system(game).getQueueById(queueId) : undefined),
 
     /** Tapped whether it looks disabled or not: the refusals are told. */
     unlock(type: GatherType): boolean {
@@ -152,19 +156,17 @@ export function createGathering(game: WorkGame) {
         game.toastService.info(text.needBuilding);
         return false;
       }
-      const first = system(game)?.getFirstResourceByType(type);
+      const first = system(game).getFirstResourceByType(type);
       if (!first) {
         game.toastService.info("没有可用的资源");
         return false;
       }
-      return tell(game, system(game)!.createQueue(type, first.id), true);
+      return tell(game, system(game).createQueue(type, first.id), true);
     },
 
     /** The selector closes after it whatever the answer. */
     chooseResource(queueId: string, resourceId: string): boolean {
-      const s = system(game);
-      const result = s?.setQueueTargetResource(queueId, resourceId) ?? { success: false, message: "队列不存在" };
-      return tell(game, result, true);
+      return tell(game, system(game).setQueueTargetResource(queueId, resourceId), true);
     },
   };
   // A locked resource is paid for in materials when chosen.

@@ -343,14 +343,13 @@ export function resourceDetailView(
 
 export function detailSources(game: Pick<Game, "store" | "discipleRegistry" | "systemManager">): DetailSources {
   const systems = game.systemManager;
-  const queues = (s: { getQueues(): WorkQueue[] } | undefined) => (s ? s.getQueues() : []);
   return {
     sect: game.store.getters["sect/sect"],
     disciples: game.discipleRegistry.getAllDisciples(),
-    gatheringQueues: queues(systems.resourceGatheringSystem),
-    alchemyQueues: queues(systems.alchemyQueueSystem),
-    smithingQueues: queues(systems.smithingQueueSystem),
-    fundDay: systems.sectSystem?.getFundDay() ?? null,
+    gatheringQueues: systems.resourceGatheringSystem.getQueues(),
+    alchemyQueues: systems.alchemyQueueSystem.getQueues(),
+    smithingQueues: systems.smithingQueueSystem.getQueues(),
+    fundDay: systems.sectSystem.getFundDay(),
   };
 }
 

@@ -27,7 +27,7 @@ type AlertGame = Pick<Game, "store" | "systemManager" | "discipleRegistry">;
 export function alertSources(game: AlertGame): FundAlertSources {
   return {
     sect: game.store.getters["sect/sect"],
-    fundDay: game.systemManager.sectSystem?.getFundDay(),
+    fundDay: game.systemManager.sectSystem.getFundDay(),
     buildings: game.store.getters["buildings/buildings"] as BuildingView[],
     disciples: game.discipleRegistry.getAllDisciples(),
     queues: game.store.getters["queues/queues"] as WorkQueue[],
@@ -133,7 +133,7 @@ export interface StalledCounts {
   more: number;
 }
 
-const stalledIn = (system: QueueSystem | undefined) => system?.stalledQueues().length ?? 0;
+const stalledIn = (system: QueueSystem) => system.stalledQueues().length;
 
 export function stalledCounts(game: Pick<Game, "systemManager">): StalledCounts {
   const s = game.systemManager;

@@ -190,7 +190,7 @@ export interface ItemDetail {
 
 /** The panel's contents, read afresh; none once the item is gone. */
 export function itemDetail(game: ItemGame, category: Category, id: string): ItemDetail | undefined {
-  const range = game.systemManager.warehouseSystem?.getItemPriceRange(category, id);
+  const range = game.systemManager.warehouseSystem.getItemPriceRange(category, id);
   const price = range ? priceText(range) : undefined;
   if (category === "equipment") {
     const e = game.equipmentRegistry.getEquipmentById(id);
@@ -270,13 +270,12 @@ export function createWarehouse(game: ItemGame & Pick<WorkGame, "toastService" |
       }
       game.soundManager.playButtonSound();
       const detail = itemDetail(game, category, id);
-      const system = game.systemManager.warehouseSystem;
-      if (!detail || !system) {
+      if (!detail) {
         game.toastService.info("物品不存在");
         return false;
       }
       const quantity = saleQuantity(detail, chosen);
-      const result = system.sellItem(category, id, quantity);
+      const result = game.systemManager.warehouseSystem.sellItem(category, id, quantity);
       if (!result.success) {
         game.toastService.info(result.message);
         return false;

@@ -62,8 +62,7 @@ export function startTally(game: TallyGame): Tally {
   const stops: (() => void)[] = [];
 
   const listen = <E extends GameEventName>(id: SystemId, event: E, listener: GameListener<E>) => {
-    const system = game.systemManager.getSystem(id);
-    if (!system) return;
+    const system = game.systemManager.requireSystem(id);
     system.on(event, listener);
     stops.push(() => system.off(event, listener));
   };

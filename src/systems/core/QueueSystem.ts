@@ -182,8 +182,8 @@ export abstract class QueueSystem extends GameSystem {
       s.alchemyQueueSystem,
       s.smithingQueueSystem,
     ]) {
-      const queue = system?.getQueues().find((q) => q.disciples.some((d) => d.id === discipleId));
-      if (system && queue) return { queue, system };
+      const queue = system.getQueues().find((q) => q.disciples.some((d) => d.id === discipleId));
+      if (queue) return { queue, system };
     }
     return undefined;
   }

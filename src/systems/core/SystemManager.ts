@@ -47,6 +47,30 @@ export interface GameSystems {
 
 export type SystemId = keyof GameSystems;
 
+/** The class of every system, by the id it registers under; the systems are registered in key order. */
+export type SystemClasses = { readonly [K in SystemId]: new (ctx: GameContext) => GameSystems[K] };
+
+// Every id once: the compiler refuses a missing or a stray one, and the build checks the classes by it.
+const EVERY_SYSTEM: Record<SystemId, true> = {
+  sect_system: true,
+  disciple_system: true,
+  building_system: true,
+  warehouse_system: true,
+  martial_system: true,
+  events_system: true,
+  resource_gathering_system: true,
+  expedition_queue_system: true,
+  alchemy_queue_system: true,
+  smithing_queue_system: true,
+  chronicle_system: true,
+};
+
+/** The ids a game is missing a class for; the type check refuses such a game, this finds one made past it. */
+export function missingSystems(classes: SystemClasses): string[] {
+  const given = new Map<string, unknown>(Object.entries(classes));
+  return Object.keys(EVERY_SYSTEM).filter((id) => typeof given.get(id) !== "function");
+}
+
 export class SystemManager extends Composite {
   systems = new Map<string, Component>();
   updateInterval: TimerHandle | null = null;
@@ -54,12 +78,14 @@ export class SystemManager extends Composite {
   initialized = false;
 
   private readonly ctx: GameContext;
-  private readonly systemClasses: readonly SystemClass[];
+  private readonly systemClasses: readonly (readonly [string, SystemClass])[];
 
-  constructor(ctx: GameContext, systemClasses: readonly SystemClass[]) {
+  constructor(ctx: GameContext, systemClasses: SystemClasses) {
     super("system_manager", "System Manager", "manager", ctx.logger);
+    const missing = missingSystems(systemClasses);
+    if (missing.length) throw new Error(`A game needs every system; missing: ${missing.join(", ")}`);
     this.ctx = ctx;
-    this.systemClasses = systemClasses;
+    this.systemClasses = Object.entries(systemClasses);
     this.lastUpdateTime = ctx.platform.clock.now();
   }
 
@@ -81,9 +107,12 @@ export class SystemManager extends Composite {
   }
 
   autoRegisterSystems(): void {
-    for (const SystemType of this.systemClasses) {
+    for (const [id, SystemType] of this.systemClasses) {
       try {
-        this.registerSystem(new SystemType(this.ctx));
+        const system = new SystemType(this.ctx);
+        // Registered under any other id, its accessor would find nothing.
+        if (system.id !== id) throw new Error(`${SystemType.name} has the id ${system.id}, not ${id}`);
+        this.registerSystem(system);
       } catch (err) {
         this.logger.error(`Failed to register system ${SystemType.name}:`, err);
       }
@@ -232,39 +261,46 @@ export class SystemManager extends Composite {
     return health;
   }
 
-  // Named accessors, one per system of the game. Only a system's presence is optional: a caller
-  // skips a system that is not registered, never one of its methods.
-  get sectSystem() {
-    return this.getSystem("sect_system");
+  /** A system the game cannot run without: one that is not registered is a fault, told by its id. */
+  requireSystem<K extends SystemId>(id: K): GameSystems[K] {
+    const system = this.getSystem(id);
+    if (system) return system;
+    const why = this.initialized ? "it failed to build or was unregistered" : "the SystemManager is not initialized";
+    throw new Error(`${id} is not registered: ${why}`);
   }
-  get discipleSystem() {
-    return this.getSystem("disciple_system");
+
+  // Named accessors, one per system of the game; each is always there once the manager is initialized.
+  get sectSystem(): SectSystem {
+    return this.requireSystem("sect_system");
   }
-  get buildingSystem() {
-    return this.getSystem("building_system");
+  get discipleSystem(): DiscipleSystem {
+    return this.requireSystem("disciple_system");
   }
-  get warehouseSystem() {
-    return this.getSystem("warehouse_system");
+  get buildingSystem(): BuildingSystem {
+    return this.requireSystem("building_system");
   }
-  get martialSystem() {
-    return this.getSystem("martial_system");
+  get warehouseSystem(): WarehouseSystem {
+    return this.requireSystem("warehouse_system");
   }
-  get eventsSystem() {
-    return this.getSystem("events_system");
+  get martialSystem(): MartialSystem {
+    return this.requireSystem("martial_system");
   }
-  get resourceGatheringSystem() {
-    return this.getSystem("resource_gathering_system");
+  get eventsSystem(): EventsSystem {
+    return this.requireSystem("events_system");
   }
-  get expeditionQueueSystem() {
-    return this.getSystem("expedition_queue_system");
+  get resourceGatheringSystem(): ResourceGatheringSystem {
+    return this.requireSystem("resource_gathering_system");
   }
-  get alchemyQueueSystem() {
-    return this.getSystem("alchemy_queue_system");
+  get expeditionQueueSystem(): ExpeditionQueueSystem {
+    return this.requireSystem("expedition_queue_system");
   }
-  get smithingQueueSystem() {
-    return this.getSystem("smithing_queue_system");
+  get alchemyQueueSystem(): AlchemyQueueSystem {
+    return this.requireSystem("alchemy_queue_system");
   }
-  get chronicleSystem() {
-    return this.getSystem("chronicle_system");
+  get smithingQueueSystem(): SmithingQueueSystem {
+    return this.requireSystem("smithing_queue_system");
+  }
+  get chronicleSystem(): ChronicleSystem {
+    return this.requireSystem("chronicle_system");
   }
 }

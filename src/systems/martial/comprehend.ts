@@ -40,7 +40,7 @@ export function comprehendMartialArt(
       return { success: false, disciple };
     }
 
-    const lookup = (id: string) => ctx.systemManager.martialSystem?.getMartialArt(id)?.data;
+    const lookup = (id: string) => ctx.systemManager.martialSystem.getMartialArt(id)?.data;
     const learnt = readLearntArts(disciple, lookup);
     // Grasping an art already known adds nothing: counting it twice would double its power.
     const list = learnt.some((a) => a.id === art.id) ? learnt : [...learnt, toLearntArt(art, 1)];

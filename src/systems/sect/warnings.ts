@@ -297,7 +297,7 @@ export function fundAlertSources(game: AlertGame): FundAlertSources {
   const getters = game.store.getters;
   return {
     sect: getters["sect/sect"],
-    fundDay: game.systemManager.sectSystem?.getFundDay(),
+    fundDay: game.systemManager.sectSystem.getFundDay(),
     buildings: getters["buildings/rawBuildings"],
     // Read only when there is an alert to advise on.
     get disciples() {

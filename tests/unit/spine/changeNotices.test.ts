@@ -8,7 +8,7 @@ import { foundedGame, sect, type TestGame } from "../helpers";
 
 function withMembers(count: number, options: MemoryPlatformOptions = {}): TestGame {
   const game = foundedGame(options);
-  const system = game.systemManager.discipleSystem!;
+  const system = game.systemManager.discipleSystem;
   for (let i = 0; i < count; i++) system.addDisciple(system.initializeDisciple("山门大比")!);
   game.store.dispatch("sect/updateSect", { fund: 1e9 });
   game.platform.navigation.reLaunch(ROUTES.index);

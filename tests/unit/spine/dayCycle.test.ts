@@ -44,9 +44,9 @@ describe("bankruptcy line", () => {
 type Manager = TestGame["systemManager"];
 /** The manager's accessors that hand out a game system. */
 type SystemKey = {
-  [K in keyof Manager]-?: NonNullable<Manager[K]> extends GameSystem ? K : never;
+  [K in keyof Manager]-?: Manager[K] extends GameSystem ? K : never;
 }[keyof Manager];
-type SystemAt<K extends SystemKey> = NonNullable<Manager[K]>;
+type SystemAt<K extends SystemKey> = Manager[K];
 type MethodOf<T> = { [M in keyof T]-?: T[M] extends (...args: never[]) => unknown ? M : never }[keyof T] & string;
 /** A step of the day, checked against the real class: a renamed method does not compile here. */
 type DayStep = { [K in SystemKey]: readonly [K, MethodOf<SystemAt<K>>, ...number[]] }[SystemKey];
@@ -121,16 +121,19 @@ describe("dailySettlement", () => {
     expect(calls).not.toContain("sectSystem.triggerCompetitionReminder");
   });
 
+  // A day needs all of them: one taken away stops it at its first step, by name, not silently.
   const accessors = [...new Set(DAY_ORDER.map(([system]) => system))];
-  it.each(accessors)("skips the steps of %s when it is not registered and runs the others", (missing) => {
+  it.each(accessors)("stops at the first step of %s when it is not registered", (missing) => {
     const game = foundedGame();
     const calls: string[] = [];
     stubDay(game, calls);
     game.store.commit("sect/UPDATE_SECT", feb(14));
-    game.systemManager.unregisterSystem(game.systemManager[missing]!.id);
-    expect(game.systemManager[missing]).toBeUndefined();
-    expect(() => game.gameLogic.nextDay()).not.toThrow();
-    expect(calls).toEqual(DAY_ORDER.filter(([system]) => system !== missing).map(stepName));
+    const id = game.systemManager[missing].id;
+    game.systemManager.unregisterSystem(id);
+    expect(() => game.gameLogic.nextDay()).toThrow(`${id} is not registered`);
+    // The sect moves the date before the settlement's first step.
+    const first = missing === "sectSystem" ? 0 : DAY_ORDER.findIndex(([system]) => system === missing);
+    expect(calls).toEqual(DAY_ORDER.slice(0, first).map(stepName));
   });
 });
 
@@ -143,9 +146,9 @@ describe("endings", () => {
       maxShelteredPeople: { total: 1e6, detail: {} },
     });
     // Keep the day's own income and costs out of the line test.
-    vi.spyOn(game.systemManager.sectSystem!, "updateShelteredPeopleTax").mockReturnValue(undefined);
-    vi.spyOn(game.systemManager.discipleSystem!, "handleDiscipleSalary").mockReturnValue(undefined);
-    vi.spyOn(game.systemManager.eventsSystem!, "triggerRandomEvent").mockReturnValue(false);
+    vi.spyOn(game.systemManager.sectSystem, "updateShelteredPeopleTax").mockReturnValue(undefined);
+    vi.spyOn(game.systemManager.discipleSystem, "handleDiscipleSalary").mockReturnValue(undefined);
+    vi.spyOn(game.systemManager.eventsSystem, "triggerRandomEvent").mockReturnValue(false);
     game.gameLogic.nextDay();
     return game;
   };
@@ -241,11 +244,14 @@ describe("a new game", () => {
   });
 
   // The accessors find a system by the id its constructor gives; one spelt apart would read as missing.
-  it.each(SYSTEM_CLASSES.map((c) => [c.name, c] as const))("reaches the %s through its accessor", (name, Class) => {
-    const game = newTestGame();
-    const accessor = (name[0].toLowerCase() + name.slice(1)) as SystemKey;
-    expect(game.systemManager[accessor]).toBeInstanceOf(Class);
-  });
+  it.each(Object.values(SYSTEM_CLASSES).map((c) => [c.name, c] as const))(
+    "reaches the %s through its accessor",
+    (name, Class) => {
+      const game = newTestGame();
+      const accessor = (name[0].toLowerCase() + name.slice(1)) as SystemKey;
+      expect(game.systemManager[accessor]).toBeInstanceOf(Class);
+    },
+  );
 });
 
 describe("a failing automatic save", () => {

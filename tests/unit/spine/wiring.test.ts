@@ -41,14 +41,14 @@ describe("the wiring table", () => {
     manager.unregisterSystem("events_system");
     manager.initializeAllSystems();
     expect(registered(manager)).toEqual(fromTable(["events_system"]));
-    manager.discipleSystem!.triggerEvent("discipleReputationIncreasedAll", { amount: 7 });
-    expect(manager.sectSystem!.resourceReservations.reputation).toEqual([{ amount: 7, source: "disciple" }]);
+    manager.discipleSystem.triggerEvent("discipleReputationIncreasedAll", { amount: 7 });
+    expect(manager.sectSystem.resourceReservations.reputation).toEqual([{ amount: 7, source: "disciple" }]);
   });
 
   it("hands a queue's cost to the sect under the queue's own kind", () => {
     const game = foundedGame();
-    const gathering = game.systemManager.resourceGatheringSystem!;
-    const expedition = game.systemManager.expeditionQueueSystem!;
+    const gathering = game.systemManager.resourceGatheringSystem;
+    const expedition = game.systemManager.expeditionQueueSystem;
     gathering.triggerEvent("sectResourceConsumed", { resource: "fund", amount: 30, source: "herb_queue_consume" });
     gathering.triggerEvent("sectResourceConsumed", { resource: "fund", amount: 40, source: "ore_queue_consume" });
     expedition.triggerEvent("sectResourceConsumed", {
@@ -56,7 +56,7 @@ describe("the wiring table", () => {
       amount: 50,
       source: "expedition_queue_consume",
     });
-    expect(game.systemManager.sectSystem!.resourceReservations.fund).toEqual([
+    expect(game.systemManager.sectSystem.resourceReservations.fund).toEqual([
       { amount: -30, source: "herb" },
       { amount: -40, source: "ore" },
       { amount: -50, source: "expedition" },

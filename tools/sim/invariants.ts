@@ -54,7 +54,7 @@ export function wholeState(game: SimGame): Record<string, unknown> {
     store: game.store.state,
     disciples: game.discipleRegistry.getAllDisciples(),
     equipments: game.equipmentRegistry.getEquipmentsForSave(),
-    reservations: game.systemManager.sectSystem?.getPendingReservations(),
+    reservations: game.systemManager.sectSystem.getPendingReservations(),
   };
 }
 

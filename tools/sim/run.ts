@@ -192,7 +192,7 @@ function bankruptcyRecord(
   alertedSince: number | null,
 ): BankruptcyRecord {
   const sect = game.store.getters["sect/sect"] as Sect;
-  const eventSilver = num(game.systemManager.sectSystem?.getFundDay()?.events);
+  const eventSilver = num(game.systemManager.sectSystem.getFundDay()?.events);
   const line = calculateMaxBankruptcyAmount(num(sect.shelteredPeople));
   return {
     eventSilver,

@@ -128,6 +128,10 @@ describe("the app shell in a phone browser", () => {
     // No sheltered people; one new achievement, 初入江湖.
     expect(await page.getByTestId("merit-gained").textContent()).toBe("5");
     expect(await page.getByTestId("achievements").textContent()).toContain("初入江湖");
+    // The outlook counts what this ending unlocked and names what a next game can aim for.
+    const outlook = await page.getByTestId("achievement-outlook").textContent();
+    expect(outlook).toMatch(/已解锁 1\/\d+/);
+    expect(outlook).toContain("小有规模");
     expect(await storedItem(page, "morvath_save_1")).toBeNull();
     await screenshot(page, "end");
 

@@ -352,6 +352,38 @@ export function readUnlockedIds(storage: KeyValueStorage): string[] | null {
   }
 }
 
+/** Ending types no ending of the game produces: their rows stay locked, so they are not put forward. */
+const UNREACHABLE_ENDINGS: ReadonlySet<string> = new Set(
+  ACHIEVEMENT_TABLE.flatMap((r) => (r.condition.type === "ending" ? [r.condition.endingType] : [])).filter(
+    (type) => !Object.values(ENDINGS).some((e) => e.type === type),
+  ),
+);
+
+/** The milestones follow the first game's rows; they come in the order a sect meets them. */
+const FIRST_MILESTONE = ACHIEVEMENT_TABLE.findIndex((r) => r.id === "achievement_011");
+
+export interface AchievementOutlook {
+  unlocked: AchievementRow[];
+  /** What the next games can still unlock: the milestones first, the sect's first steps leading. */
+  next: AchievementRow[];
+  total: number;
+}
+
+/** Every row as a player can aim for it, after an ending's unlocks are counted in `unlockedIds`. */
+export function achievementOutlook(unlockedIds: readonly string[]): AchievementOutlook {
+  const unlocked = new Set(unlockedIds);
+  const reachable = ACHIEVEMENT_TABLE.filter(
+    (r) => r.condition.type !== "ending" || !UNREACHABLE_ENDINGS.has(r.condition.endingType),
+  );
+  const locked = reachable.filter((r) => !unlocked.has(r.id));
+  const isMilestone = (r: AchievementRow) => ACHIEVEMENT_TABLE.indexOf(r) >= FIRST_MILESTONE;
+  return {
+    unlocked: ACHIEVEMENT_TABLE.filter((r) => unlocked.has(r.id)),
+    next: [...locked.filter(isMilestone), ...locked.filter((r) => !isMilestone(r))],
+    total: reachable.length,
+  };
+}
+
 /** What the end screen was opened with; without both parts, the sect fell for want of an heir. */
 export function endingFromQuery(query: Record<string, string | undefined>): Ending {
   const { type, reason } = query;

@@ -1,6 +1,7 @@
 import { describe, expect, it } from "vitest";
 import {
   ACHIEVEMENT_TABLE,
+  achievementOutlook,
   endingFromQuery,
   rateEnding,
   settleEnding,
@@ -164,5 +165,30 @@ describe("the ending named by the route", () => {
     [{ type: "门派破产", reason: "门派银两不足，负债累累，门派解散" }, "门派破产", "门派银两不足，负债累累，门派解散"],
   ])("%j reads as %s", (query, type, reason) => {
     expect(endingFromQuery(query)).toEqual({ type, reason });
+  });
+});
+
+describe("what the next games can still unlock", () => {
+  const names = (rows: readonly { name: string }[]) => rows.map((r) => r.name);
+
+  it("puts forward every locked row but the two endings no game reaches, and counts them out of the total", () => {
+    const fresh = achievementOutlook([]);
+    expect(fresh.unlocked).toEqual([]);
+    expect(names(fresh.next)).not.toContain("巅峰结局");
+    expect(names(fresh.next)).not.toContain("传承结局");
+    expect(fresh.total).toBe(ACHIEVEMENT_TABLE.length - 2);
+    expect(fresh.next).toHaveLength(fresh.total);
+  });
+
+  it("keeps table order, whatever order the ids were stored in, and ignores ids the table lacks", () => {
+    const after = achievementOutlook(["achievement_012", "achievement_001", "achievement_999"]);
+    expect(names(after.unlocked)).toEqual(["初入江湖", "登堂入室"]);
+    expect(names(after.next)).not.toContain("登堂入室");
+  });
+
+  it("puts the milestones a young sect meets before the written rows of long games", () => {
+    const next = names(achievementOutlook(["achievement_001"]).next);
+    expect(next.slice(0, 2)).toEqual(["小有规模", "登堂入室"]);
+    expect(next.indexOf("半百基业")).toBeLessThan(next.indexOf("门徒众多"));
   });
 });

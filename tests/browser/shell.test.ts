@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openPhonePage, screenshot, whenStored } from "./harness";
 import { savedGame, sketchDisciple, storedItem } from "./saves";
 
 const HOSTILE_NAME = "<img src=x onerror=alert(1)>派";
@@ -67,7 +67,7 @@ describe("the app shell in a phone browser", () => {
     await screenshot(page, "main");
 
     // The new game is saved as it is founded; a reload finds it.
-    await page.waitForTimeout(600);
+    expect(await whenStored(page)).toBe(true);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("sect-name-display").textContent()).toBe(HOSTILE_NAME);
@@ -82,7 +82,7 @@ describe("the app shell in a phone browser", () => {
     await foundSect(page, "青云门");
     for (let i = 0; i < 3; i++) await page.getByTestId("next-day").tap();
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月4日");
-    await page.waitForTimeout(1500);
+    expect(await whenStored(page)).toBe(true);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月4日");

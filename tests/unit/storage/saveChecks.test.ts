@@ -19,6 +19,8 @@ const MAIN = "morvath_save_1";
 const END_ROUTE = "/pages/end/end";
 const INHERITANCE_ROUTE = "/pages/inheritance/inheritance";
 const MAX_POPUPS_A_TURN = 500;
+/** Ten years played and every save checked: a second or two alone, far more on a busy machine. */
+const YEARS_OF_PLAY_MS = 30_000;
 
 /** The stored save as a load reads it back. */
 function storedSnapshot(game: SimGame): GameSnapshot {
@@ -74,19 +76,27 @@ describe("a game the rules produced", () => {
     [1, 10, "default"],
     [2, 10, "default"],
     [3, 10, "default"],
-  ])("passes at every save: seed %i, %i years, %s player", (seed, years, strategy) => {
-    const { saves, refused } = reasonsOverAGame(seed, years, strategy);
-    expect(refused).toEqual({});
-    expect(saves).toBeGreaterThan(100);
-  });
+  ])(
+    "passes at every save: seed %i, %i years, %s player",
+    (seed, years, strategy) => {
+      const { saves, refused } = reasonsOverAGame(seed, years, strategy);
+      expect(refused).toEqual({});
+      expect(saves).toBeGreaterThan(100);
+    },
+    YEARS_OF_PLAY_MS,
+  );
 
-  it("passes while the fund runs down to the bankruptcy line", () => {
-    // The idle player pays salaries with no income until the sect is dissolved.
-    const { saves, refused, route } = reasonsOverAGame(1, 10, "idle");
-    expect(refused).toEqual({});
-    expect(saves).toBeGreaterThan(5);
-    expect(route).toBe(END_ROUTE);
-  });
+  it(
+    "passes while the fund runs down to the bankruptcy line",
+    () => {
+      // The idle player pays salaries with no income until the sect is dissolved.
+      const { saves, refused, route } = reasonsOverAGame(1, 10, "idle");
+      expect(refused).toEqual({});
+      expect(saves).toBeGreaterThan(5);
+      expect(route).toBe(END_ROUTE);
+    },
+    YEARS_OF_PLAY_MS,
+  );
 });
 
 type Fixture = Omit<

@@ -15,102 +15,79 @@ import type { SimReport } from "../../../tools/sim/report";
 import { playGame, runSimulation } from "../../../tools/sim/run";
 import { foundSect, type SimGame } from "../../../tools/sim/world";
 
-/**
- * For a test that plays years: a few seconds alone, far more on a machine busy with other suites,
- * and the default five seconds would fail a sound game there.
- */
-const YEARS_OF_PLAY_MS = 30_000;
+/** For tests that play years: a few seconds alone, several times that on a machine busy with other suites. */
+const YEARS_OF_PLAY = { timeout: 30_000 };
 
 const QUEUE_SYSTEMS = [ResourceGatheringSystem, ExpeditionQueueSystem, AlchemyQueueSystem, SmithingQueueSystem];
 
-describe("a simulated game", () => {
+describe("a simulated game", YEARS_OF_PLAY, () => {
   afterEach(() => vi.restoreAllMocks());
 
-  it(
-    "is the same game again for the same seed and strategy, checked or not, and another for another seed",
-    () => {
-      const a = runSimulation({ seed: 3, years: 8 });
-      expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
-      // The checks save and load on the side; they must not move the game.
-      expect({ ...runSimulation({ seed: 3, years: 8, check: true }), check: false }).toEqual(a);
-      expect(runSimulation({ seed: 4, years: 8 }).rows).not.toEqual(a.rows);
-      expect(a.rows).toHaveLength(8);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  it("is the same game again for the same seed and strategy, checked or not, and another for another seed", () => {
+    const a = runSimulation({ seed: 3, years: 8 });
+    expect(runSimulation({ seed: 3, years: 8 })).toEqual(a);
+    // The checks save and load on the side; they must not move the game.
+    expect({ ...runSimulation({ seed: 3, years: 8, check: true }), check: false }).toEqual(a);
+    expect(runSimulation({ seed: 4, years: 8 }).rows).not.toEqual(a.rows);
+    expect(a.rows).toHaveLength(8);
+  });
 
   // The full hundred years for these seeds run locally: npm run sim -- --seed N --years 100 --check
-  it.each([1, 2, 3, 4, 5])(
-    "keeps every invariant and gets somewhere in ten checked years, seed %i",
-    (seed) => {
-      // Watched on the classes, which the run's own game is made from; the calls go through unchanged.
-      const events = vi.spyOn(EventsSystem.prototype, "triggerRandomEvent");
-      const harvests = QUEUE_SYSTEMS.map((system) => vi.spyOn(system.prototype, "processQueueHarvest"));
-      const { report, game } = playGame({ seed, years: 10, check: true });
-      expect(report.violations).toEqual([]);
-      expect(report.engineErrors).toEqual({ count: 0, first: [] });
-      expect(report.ending).toBeNull();
-      expect(report.days).toBe(3650);
-      // A day that quietly stopped firing events, finishing queues or breaking through still keeps the invariants.
-      expect(events.mock.results.filter((r) => r.value === true).length).toBeGreaterThan(0);
-      expect(harvests.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBeGreaterThan(0);
-      const lifeStories = game.discipleRegistry.getAllDisciples().flatMap((d) => d.experiences ?? []);
-      expect(lifeStories.filter((e) => e.type === "突破成功").length).toBeGreaterThan(0);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  it.each([1, 2, 3, 4, 5])("keeps every invariant and gets somewhere in ten checked years, seed %i", (seed) => {
+    // Watched on the classes, which the run's own game is made from; the calls go through unchanged.
+    const events = vi.spyOn(EventsSystem.prototype, "triggerRandomEvent");
+    const harvests = QUEUE_SYSTEMS.map((system) => vi.spyOn(system.prototype, "processQueueHarvest"));
+    const { report, game } = playGame({ seed, years: 10, check: true });
+    expect(report.violations).toEqual([]);
+    expect(report.engineErrors).toEqual({ count: 0, first: [] });
+    expect(report.ending).toBeNull();
+    expect(report.days).toBe(3650);
+    // A day that quietly stopped firing events, finishing queues or breaking through still keeps the invariants.
+    expect(events.mock.results.filter((r) => r.value === true).length).toBeGreaterThan(0);
+    expect(harvests.reduce((n, spy) => n + spy.mock.calls.length, 0)).toBeGreaterThan(0);
+    const lifeStories = game.discipleRegistry.getAllDisciples().flatMap((d) => d.experiences ?? []);
+    expect(lifeStories.filter((e) => e.type === "突破成功").length).toBeGreaterThan(0);
+  });
 
-  it(
-    "ends where the game ends, rated as the end screen rates it",
-    () => {
-      // A leader alone with no income: the salary runs the fund down to the bankruptcy line.
-      const report = runSimulation({ seed: 1, years: 10, strategy: "idle", check: true });
-      expect(report.ending).toMatchObject({ type: "门派破产", reason: "门派银两不足，负债累累，门派解散" });
-      expect(report.days).toBeLessThan(3650);
-      expect(report.rows.at(-1)!.fund).toBeLessThanOrEqual(-1000);
-      expect(report.rating).toMatchObject({ final: true, stars: 1, discipleCount: 1, achievements: ["初入江湖"] });
-      expect(report.violations).toEqual([]);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  it("ends where the game ends, rated as the end screen rates it", () => {
+    // A leader alone with no income: the salary runs the fund down to the bankruptcy line.
+    const report = runSimulation({ seed: 1, years: 10, strategy: "idle", check: true });
+    expect(report.ending).toMatchObject({ type: "门派破产", reason: "门派银两不足，负债累累，门派解散" });
+    expect(report.days).toBeLessThan(3650);
+    expect(report.rows.at(-1)!.fund).toBeLessThanOrEqual(-1000);
+    expect(report.rating).toMatchObject({ final: true, stars: 1, discipleCount: 1, achievements: ["初入江湖"] });
+    expect(report.violations).toEqual([]);
+  });
 });
 
-describe("a newcomer's game", () => {
-  it(
-    "founds a gentle sect on the option, and plays a newcomer through the screens' controls, checked",
-    () => {
-      const { report, game } = playGame({
-        seed: 2,
-        years: 3,
-        strategy: "competitions",
-        difficulty: "gentle",
-        check: true,
-      });
-      expect(report.violations).toEqual([]);
-      expect(report.engineErrors.count).toBe(0);
-      expect(report.difficulty).toBe("gentle");
-      expect(game.store.getters["sect/difficulty"]).toBe("gentle");
-      expect(report.actions.competitions).toBeGreaterThan(0);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+describe("a newcomer's game", YEARS_OF_PLAY, () => {
+  it("founds a gentle sect on the option, and plays a newcomer through the screens' controls, checked", () => {
+    const { report, game } = playGame({
+      seed: 2,
+      years: 3,
+      strategy: "competitions",
+      difficulty: "gentle",
+      check: true,
+    });
+    expect(report.violations).toEqual([]);
+    expect(report.engineErrors.count).toBe(0);
+    expect(report.difficulty).toBe("gentle");
+    expect(game.store.getters["sect/difficulty"]).toBe("gentle");
+    expect(report.actions.competitions).toBeGreaterThan(0);
+  });
 
-  it(
-    "tells how a bankrupt game ended: the warning before it, and what an ending paid each year",
-    () => {
-      const report = runSimulation({ seed: 2, years: 5, strategy: "competitions" });
-      expect(report.ending?.type).toBe("门派破产");
-      const last = report.rows.at(-1)!;
-      expect(report.rows.map((r) => r.bankrupt)).toEqual(report.rows.map((r) => r === last));
-      expect(last.warnedDaysBefore).toBe(report.bankruptcy!.warnedDaysBefore);
-      expect(report.bankruptcy!.warnedDaysBefore).toBeGreaterThanOrEqual(1);
-      expect(report.bankruptcy!.alertedDaysBefore).toBeGreaterThanOrEqual(report.bankruptcy!.warnedDaysBefore);
-      // The rating is the first game's: its merit is the last row's.
-      expect(last.merit.first).toBe(report.rating.meritPoints);
-      for (const r of report.rows) expect(r.merit.later).toBeLessThanOrEqual(r.merit.first);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  it("tells how a bankrupt game ended: the warning before it, and what an ending paid each year", () => {
+    const report = runSimulation({ seed: 2, years: 5, strategy: "competitions" });
+    expect(report.ending?.type).toBe("门派破产");
+    const last = report.rows.at(-1)!;
+    expect(report.rows.map((r) => r.bankrupt)).toEqual(report.rows.map((r) => r === last));
+    expect(last.warnedDaysBefore).toBe(report.bankruptcy!.warnedDaysBefore);
+    expect(report.bankruptcy!.warnedDaysBefore).toBeGreaterThanOrEqual(1);
+    expect(report.bankruptcy!.alertedDaysBefore).toBeGreaterThanOrEqual(report.bankruptcy!.warnedDaysBefore);
+    // The rating is the first game's: its merit is the last row's.
+    expect(last.merit.first).toBe(report.rating.meritPoints);
+    for (const r of report.rows) expect(r.merit.later).toBeLessThanOrEqual(r.merit.first);
+  });
 });
 
 function checked(seed = 1): { game: SimGame; player: Player; checker: InvariantChecker } {

@@ -37,32 +37,26 @@ function everything(game: TestGame): string {
   ]);
 }
 
-/** Ten thousand records drawn, saved and loaded: some seconds alone, far more on a busy machine. */
-const TEN_THOUSAND_MS = 30_000;
+// Ten thousand records drawn, saved and loaded: some seconds alone, several times that on a busy machine.
+describe("a big sect fits the browser", { timeout: 30_000 }, () => {
+  it("saves and loads 10,000 disciples drawn by the game within Chromium's quota", () => {
+    const game = foundedGame({ seed: 3, storageQuota: CHROMIUM_QUOTA_BYTES });
+    const system = game.systemManager.discipleSystem!;
+    for (let i = 0; i < 10_000; i++) {
+      game.discipleRegistry.addDisciple(system.initializeDisciple("测试") as Disciple);
+    }
+    // Enough silver for a day of their salaries: a bankrupt sect is never saved.
+    game.store.commit("sect/UPDATE_SECT", { fund: 1_000_000 });
+    game.gameLogic.nextDay();
+    expect(game.store.dispatch("saveGame")).toBe(true);
+    const used = game.platform.storage.usedBytes() / 2;
+    // A quarter of the quota at most, so the sect has room to grow.
+    expect(used).toBeLessThan(5_242_880 / 4);
 
-describe("a big sect fits the browser", () => {
-  it(
-    "saves and loads 10,000 disciples drawn by the game within Chromium's quota",
-    () => {
-      const game = foundedGame({ seed: 3, storageQuota: CHROMIUM_QUOTA_BYTES });
-      const system = game.systemManager.discipleSystem!;
-      for (let i = 0; i < 10_000; i++) {
-        game.discipleRegistry.addDisciple(system.initializeDisciple("测试") as Disciple);
-      }
-      // Enough silver for a day of their salaries: a bankrupt sect is never saved.
-      game.store.commit("sect/UPDATE_SECT", { fund: 1_000_000 });
-      game.gameLogic.nextDay();
-      expect(game.store.dispatch("saveGame")).toBe(true);
-      const used = game.platform.storage.usedBytes() / 2;
-      // A quarter of the quota at most, so the sect has room to grow.
-      expect(used).toBeLessThan(5_242_880 / 4);
-
-      const fresh = reopened(game);
-      expect(fresh.store.dispatch("loadGame")).toBe(true);
-      expect(everything(fresh)).toBe(everything(game));
-    },
-    TEN_THOUSAND_MS,
-  );
+    const fresh = reopened(game);
+    expect(fresh.store.dispatch("loadGame")).toBe(true);
+    expect(everything(fresh)).toBe(everything(game));
+  });
 });
 
 describe("saves written by earlier versions", () => {

@@ -19,8 +19,8 @@ const MAIN = "morvath_save_1";
 const END_ROUTE = "/pages/end/end";
 const INHERITANCE_ROUTE = "/pages/inheritance/inheritance";
 const MAX_POPUPS_A_TURN = 500;
-/** Ten years played and every save checked: a second or two alone, far more on a busy machine. */
-const YEARS_OF_PLAY_MS = 30_000;
+/** Ten years played, every save checked: a second or two alone, several times that on a busy machine. */
+const YEARS_OF_PLAY = { timeout: 30_000 };
 
 /** The stored save as a load reads it back. */
 function storedSnapshot(game: SimGame): GameSnapshot {
@@ -71,32 +71,24 @@ function reasonsOverAGame(seed: number, years: number, strategyName: string) {
   return { saves, refused: Object.fromEntries(refused), route: player.route() };
 }
 
-describe("a game the rules produced", () => {
+describe("a game the rules produced", YEARS_OF_PLAY, () => {
   it.each([
     [1, 10, "default"],
     [2, 10, "default"],
     [3, 10, "default"],
-  ])(
-    "passes at every save: seed %i, %i years, %s player",
-    (seed, years, strategy) => {
-      const { saves, refused } = reasonsOverAGame(seed, years, strategy);
-      expect(refused).toEqual({});
-      expect(saves).toBeGreaterThan(100);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  ])("passes at every save: seed %i, %i years, %s player", (seed, years, strategy) => {
+    const { saves, refused } = reasonsOverAGame(seed, years, strategy);
+    expect(refused).toEqual({});
+    expect(saves).toBeGreaterThan(100);
+  });
 
-  it(
-    "passes while the fund runs down to the bankruptcy line",
-    () => {
-      // The idle player pays salaries with no income until the sect is dissolved.
-      const { saves, refused, route } = reasonsOverAGame(1, 10, "idle");
-      expect(refused).toEqual({});
-      expect(saves).toBeGreaterThan(5);
-      expect(route).toBe(END_ROUTE);
-    },
-    YEARS_OF_PLAY_MS,
-  );
+  it("passes while the fund runs down to the bankruptcy line", () => {
+    // The idle player pays salaries with no income until the sect is dissolved.
+    const { saves, refused, route } = reasonsOverAGame(1, 10, "idle");
+    expect(refused).toEqual({});
+    expect(saves).toBeGreaterThan(5);
+    expect(route).toBe(END_ROUTE);
+  });
 });
 
 type Fixture = Omit<

@@ -3,7 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inGame, launchBrowser, openPhonePage, screenshot } from "./harness";
+import { REPEAT_MS } from "../../src/pages/buildings/buildings.model";
+import { inGame, launchBrowser, openPhonePage, pastPageTimers, screenshot } from "./harness";
 import { savedGame, storedItem } from "./saves";
 
 /** Launches with the given storage, waits for the main screen and opens a screen over it. */
@@ -25,13 +26,13 @@ async function openOverMain(browser: Browser, storage: Record<string, string>, p
 
 const toastText = (page: Page) => page.getByTestId("toast").textContent();
 
-/** A finger on the element's centre, held for ms, through the browser's own touch input. */
-async function holdByTouch(page: Page, selector: string, ms: number) {
+/** A finger on the element's centre through the browser's own touch input, held until `held` is done. */
+async function holdByTouch(page: Page, selector: string, held: () => Promise<void>) {
   const box = (await page.getByTestId(selector).boundingBox())!;
   const point = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
   const cdp = await page.context().newCDPSession(page);
   await cdp.send("Input.dispatchTouchEvent", { type: "touchStart", touchPoints: [point] });
-  await page.waitForTimeout(ms);
+  await held();
   await cdp.send("Input.dispatchTouchEvent", { type: "touchEnd", touchPoints: [] });
 }
 
@@ -109,8 +110,11 @@ describe("the buildings screen on a phone", () => {
     await page.getByTestId("buildings-screen").waitFor();
     const count = (id: string) => page.getByTestId(`staff-count-${id}`).textContent();
 
-    // 16 steps at one per 200 ms take 3 s; the finger stays longer.
-    await holdByTouch(page, "assign-shop", 3600);
+    // 16 steps at one per 200 ms take 3 s; the finger stays on past the step after the last.
+    await holdByTouch(page, "assign-shop", async () => {
+      await expect.poll(() => count("shop"), { timeout: 15_000 }).toBe("16/16");
+      await pastPageTimers(page, REPEAT_MS);
+    });
     expect(await count("shop")).toBe("16/16");
     expect(await page.getByTestId("assign-shop").getAttribute("aria-disabled")).toBe("true");
     expect(await page.getByTestId("count-free").textContent()).toBe("空闲杂役弟子: 4");
@@ -119,17 +123,19 @@ describe("the buildings screen on a phone", () => {
     const plus = page.getByTestId("assign-charityHall");
     await plus.hover();
     await page.mouse.down();
-    await page.waitForTimeout(250);
+    await expect.poll(() => count("charityHall")).not.toBe("0/16");
     await page.mouse.up();
     const afterShort = await count("charityHall");
-    await page.waitForTimeout(600);
+    // Past the step the repeat would have taken next.
+    await pastPageTimers(page, REPEAT_MS);
     expect(await count("charityHall")).toBe(afterShort);
     expect(afterShort).toMatch(/^[12]\/16$/);
 
     // Held on, it takes the rest of the free disciples and no more.
     await plus.hover();
     await page.mouse.down();
-    await page.waitForTimeout(1200);
+    await expect.poll(() => count("charityHall"), { timeout: 15_000 }).toBe("4/16");
+    await pastPageTimers(page, REPEAT_MS);
     await page.mouse.up();
     expect(await count("charityHall")).toBe("4/16");
     expect(await page.getByTestId("count-free").textContent()).toBe("空闲杂役弟子: 0");
@@ -149,7 +155,7 @@ describe("the buildings screen on a phone", () => {
     await inGame(page, "game.platform.navigation.navigateBack()");
     const shopStaff = 'game.store.getters["buildings/getBuildingById"]("shop").assignedDisciples';
     const left = await inGame<number>(page, shopStaff);
-    await page.waitForTimeout(600);
+    await pastPageTimers(page, REPEAT_MS);
     expect(await inGame(page, shopStaff)).toBe(left);
     await page.mouse.up();
     expect(errors).toEqual([]);

@@ -4,7 +4,16 @@ import { growSect } from "../../bench/sect";
 import { calculateNextDate, formatDate } from "../../src/systems/SectFormulas";
 import type { TimeLine } from "../../src/types/sect";
 import type { TestGame } from "../unit/helpers";
-import { inGame, launchBrowser, openWithStorage, screenshot } from "./harness";
+import {
+  ADVANCE_TICK_MS,
+  inGame,
+  launchBrowser,
+  nextFrames,
+  openWithStorage,
+  pastPageTimers,
+  screenshot,
+  settled,
+} from "./harness";
 import { savedGame } from "./saves";
 
 const LEFT_AT_KEY = "morvath_left_at";
@@ -27,18 +36,22 @@ const daysLater = (from: TimeLine, days: number) => {
 
 /** True once the run has gone past `days` of its days; false if it stopped on a popup first. */
 async function runningPast(page: Page, days: number): Promise<{ barWidth: number } | null> {
-  for (let i = 0; i < 400; i++) {
-    const seen = await page.evaluate(() => ({
-      phase: document.querySelector('[data-testid="catchup"]')?.getAttribute("data-phase"),
-      progress: document.querySelector('[data-testid="catchup-progress"]')?.textContent ?? "",
-      barWidth: document.querySelector('[data-testid="catchup-bar"]')?.getBoundingClientRect().width ?? 0,
-    }));
-    if (seen.phase !== "running") return null;
-    const shown = /推演中 (\d+)\//.exec(seen.progress);
-    if (shown && Number(shown[1]) > days) return { barWidth: seen.barWidth };
-    await page.waitForTimeout(20);
-  }
-  return null;
+  // Looked at on every frame the page draws, as the run hands the page back between its batches.
+  const handle = await page.waitForFunction(
+    (past) => {
+      const phase = document.querySelector('[data-testid="catchup"]')?.getAttribute("data-phase");
+      if (phase !== "running") return { past: false, barWidth: 0 };
+      const progress = document.querySelector('[data-testid="catchup-progress"]')?.textContent ?? "";
+      const shown = /推演中 (\d+)\//.exec(progress);
+      if (!shown || Number(shown[1]) <= past) return false;
+      const bar = document.querySelector('[data-testid="catchup-bar"]')?.getBoundingClientRect().width ?? 0;
+      return { past: true, barWidth: bar };
+    },
+    days,
+    { polling: "raf", timeout: 10_000 },
+  );
+  const seen = await handle.jsonValue();
+  return seen && seen.past ? { barWidth: seen.barWidth } : null;
 }
 
 describe("闭关归来", () => {
@@ -64,7 +77,8 @@ describe("闭关归来", () => {
     expect(left).toMatchObject({ auto: true, speed: 1 });
     // The days stand still while away.
     const leftOn = await text(page, "sect-date");
-    await page.waitForTimeout(1300);
+    // Past the advance's next tick, had it kept running.
+    await pastPageTimers(page, ADVANCE_TICK_MS);
     expect(await text(page, "sect-date")).toBe(leftOn);
     const from = await inGame<TimeLine>(page, 'game.store.getters["sect/sect"].timeLine');
 
@@ -186,8 +200,8 @@ describe("闭关归来", () => {
     expect(await text(page, "catchup-note")).toBe("门中有事待掌门定夺，推演暂停，尚余173天");
     expect(await text(page, "sect-date")).toBe(daysLater(from, 7));
     expect(await page.getByTestId("catchup-continue").isDisabled()).toBe(true);
-    // Past the popup's 300 ms rise, for the picture.
-    await page.waitForTimeout(400);
+    // Past the popup's rise, for the picture.
+    await settled(page);
     await screenshot(page, "catchup-held-by-choice");
 
     await page.getByTestId("popup-choice").first().tap();
@@ -278,7 +292,9 @@ describe("first steps", () => {
     await inGame(page, 'game.store.dispatch("saveGame")');
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
-    await page.waitForTimeout(300);
+    // The loaded game is on the screen, and drawn: the guide would have come with it.
+    await expect.poll(() => text(page, "sect-date")).toBe("1年1月11日");
+    await nextFrames(page);
     expect(await guide.count()).toBe(0);
     expect(errors).toEqual([]);
   });

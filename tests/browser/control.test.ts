@@ -2,7 +2,7 @@ import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Game } from "../../src/game";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openWithStorage, runInGame, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, runInGame, screenshot, settled } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 async function openSaved(browser: Browser, prepare: (game: TestGame) => void = () => {}) {
@@ -16,27 +16,28 @@ const navigate = (page: Page, url: string) =>
   runInGame(page, (g, to) => g.platform.navigation.navigateTo(to as string), url);
 
 /**
- * Counts the days the automatic advance moves over a stretch of real time, in
- * the page itself so the test's own round trips do not count.
+ * The automatic advance's pace over `intervals` of its steps, from the first day it moves to the
+ * last, timed in the page itself so the test's own round trips do not count.
  */
-function daysPerSecond(page: Page, ms: number): Promise<number> {
-  return page.evaluate(async (span) => {
+function daysPerSecond(page: Page, intervals: number): Promise<number> {
+  return page.evaluate((count) => {
     const app = (
       document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
     ).__vue_app__;
     const logic = app.config.globalProperties.$game.gameLogic;
-    let days = 0;
     const nextDay = logic.nextDay;
-    logic.nextDay = function (this: typeof logic) {
-      days++;
-      return nextDay.call(this);
-    };
-    const start = performance.now();
-    await new Promise((resolve) => setTimeout(resolve, span));
-    const elapsed = performance.now() - start;
-    logic.nextDay = nextDay;
-    return (days * 1000) / elapsed;
-  }, ms);
+    return new Promise<number>((resolve) => {
+      const times: number[] = [];
+      logic.nextDay = function (this: typeof logic) {
+        times.push(performance.now());
+        if (times.length > count) {
+          logic.nextDay = nextDay;
+          resolve((count * 1000) / (times[count] - times[0]));
+        }
+        return nextDay.call(this);
+      };
+    });
+  }, intervals);
 }
 
 describe("control and feedback at a phone's size", () => {
@@ -62,7 +63,7 @@ describe("control and feedback at a phone's size", () => {
     await menu.getByTestId("auto-toggle").tap();
     await screenshot(page, "control-speed-menu");
     // 1× would give 1 a second, 10× would give 10.
-    const rate = await daysPerSecond(page, 2000);
+    const rate = await daysPerSecond(page, 10);
     expect(rate).toBeGreaterThan(3.5);
     expect(rate).toBeLessThan(6.5);
     expect(await runInGame(page, () => localStorage.getItem("game_speed"))).toBe("5");
@@ -85,7 +86,7 @@ describe("control and feedback at a phone's size", () => {
     await screenshot(page, "control-speed-save");
     await onTop(page, "back").tap();
     await page.getByTestId("main-screen").waitFor();
-    const after = await daysPerSecond(page, 2000);
+    const after = await daysPerSecond(page, 10);
     expect(after).toBeGreaterThan(3.5);
     expect(after).toBeLessThan(6.5);
 
@@ -115,9 +116,29 @@ describe("control and feedback at a phone's size", () => {
     expect(await text(page, "interval-label")).toBe("自动保存时间间隔: 5分钟");
     expect(await toast.textContent()).toContain("自动保存时间间隔已设置");
 
-    // A refusal of many characters is up for well over the half second it used to flash.
-    await runInGame(page, (g) => g.toastService.info("存档文件无效：不是本游戏的存档文件"));
-    await page.waitForTimeout(1000);
+    // A refusal of many characters is up for well over the half second it used to flash: timed in
+    // the page from the request until it goes by itself.
+    const refusal = "存档文件无效：不是本游戏的存档文件";
+    const upFor = await runInGame(
+      page,
+      (g, message) =>
+        new Promise<number>((resolve) => {
+          const start = performance.now();
+          const shown = () => document.querySelector("[data-testid=toast]")?.textContent?.includes("存档文件无效");
+          let seen = false;
+          const watcher = new MutationObserver(() => {
+            if (shown()) seen = true;
+            if (!seen || shown()) return;
+            watcher.disconnect();
+            resolve(performance.now() - start);
+          });
+          watcher.observe(document.body, { childList: true, subtree: true, characterData: true });
+          g.toastService.info(message as string);
+        }),
+      refusal,
+    );
+    expect(upFor).toBeGreaterThan(1000);
+    await runInGame(page, (g, message) => g.toastService.info(message as string), refusal);
     expect(await toast.textContent()).toContain("存档文件无效");
     await page.getByTestId("toast-box").tap();
     await toast.waitFor({ state: "detached" });
@@ -136,7 +157,7 @@ describe("control and feedback at a phone's size", () => {
       await shown.waitFor();
       if (shot) {
         // Past the layer's fade-in.
-        await page.waitForTimeout(400);
+        await settled(page);
         await screenshot(page, shot);
       }
       await page.keyboard.press("Escape");

@@ -4,7 +4,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { inGame, launchBrowser, openPhonePage, screenshot } from "./harness";
+import { inGame, launchBrowser, openPhonePage, pastPageTimers, screenshot } from "./harness";
 import { storedItems, storedItem } from "./saves";
 
 const GAME_KEYS = ["morvath_save_1", "morvath_disciples", "morvath_events", "morvath_equipments"];
@@ -61,7 +61,9 @@ describe("a damaged save on the start screen", () => {
     await screenshot(page, "damaged-notice");
 
     // Time passing, stray taps, the page going to the background and a relaunch all leave it be.
-    await page.waitForTimeout(3000);
+    // Time passing: every timer the page had due within three seconds (the splash, a migration's
+    // rewrite, a coalesced save) has run.
+    await pastPageTimers(page, 3000);
     await notice.locator(".damaged-title").tap();
     await page.getByTestId("damaged-reason").tap();
     await page.mouse.click(195, 780);
@@ -69,7 +71,7 @@ describe("a damaged save on the start screen", () => {
     expect(await everything(page)).toEqual(damaged);
     await page.reload();
     await notice.waitFor({ timeout: 15_000 });
-    await page.waitForTimeout(2000);
+    await pastPageTimers(page, 2000);
     expect(await everything(page)).toEqual(damaged);
 
     const [download] = await Promise.all([page.waitForEvent("download"), page.getByTestId("export-damaged").tap()]);

@@ -52,16 +52,17 @@ describe("a day's change notice", () => {
     await inGame(page, `game.platform.navigation.navigateTo("/pages/disciples/detail?id=m3")`);
     await page.getByTestId("detail-screen").waitFor();
     const shown = () => page.getByTestId("info-internalForce").textContent();
-    const stored = () =>
-      inGame<string>(
+    // The screen's text and the stored record, read in one go so that no day comes between them.
+    const shownAndStored = () =>
+      inGame<[string, string]>(
         page,
-        `(() => { const d = game.discipleRegistry.getDiscipleById("m3"); return "内力:" + Math.floor(d.internalForce) + "/" + d.maxInternalForce; })()`,
+        `(() => { const d = game.discipleRegistry.getDiscipleById("m3"); return [document.querySelector('[data-testid="info-internalForce"]').textContent, "内力:" + Math.floor(d.internalForce) + "/" + d.maxInternalForce]; })()`,
       );
     const first = await shown();
     await expect.poll(shown, { timeout: 5000 }).not.toBe(first);
     // Between two days the screen shows the stored record, never one a day behind.
-    await page.waitForTimeout(300);
-    expect(await shown()).toBe(await stored());
+    const [onScreen, stored] = await shownAndStored();
+    expect(onScreen).toBe(stored);
     await screenshot(page, "day-notice-detail");
     await inGame(page, `game.gameLogic.stopAutoNextDay()`);
     expect(errors).toEqual([]);

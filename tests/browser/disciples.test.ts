@@ -3,7 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import type { Disciple } from "../../src/types/disciple";
 import type { Equipment } from "../../src/types/equipment";
 import { REPEAT_WINDOW_MS } from "../../src/ui/tapGuard";
-import { inGame, launchBrowser, openWithStorage, screenshot } from "./harness";
+import { inGame, launchBrowser, openWithStorage, pageClockPast, screenshot, settled } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 const open = (page: Page, url: string) => inGame(page, `game.platform.navigation.navigateTo(${JSON.stringify(url)})`);
@@ -78,7 +78,7 @@ describe("the disciple screens on a phone", () => {
     const popup = page.getByTestId("filter-popup");
     expect(await popup.textContent()).toContain("选择境界");
     expect(await page.getByTestId("option-1").textContent()).toContain("初学乍练");
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, "disciples-realm-popup");
     await page.getByTestId("filter-close").tap();
     expect(await names()).toEqual(["张三丰", "凡一", "灵二", "星四"]);
@@ -179,7 +179,7 @@ describe("the disciple screens on a phone", () => {
     const choice = onTop(page, "popup-equipmentSelect");
     await choice.waitFor();
     expect(await choice.getByTestId("current-equipment").textContent()).toContain("旧铁剑");
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, "detail-equipment-choice");
     await choice.getByTestId("equipment-entry").filter({ hasText: "青锋剑" }).tap();
     await toastSays(page, "装备成功");
@@ -196,7 +196,7 @@ describe("the disciple screens on a phone", () => {
     await page.getByTestId("open-backpack").tap();
     const bag = page.getByTestId("backpack-popup");
     expect(await bag.textContent()).toContain("令狐冲的背包");
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, "detail-backpack");
     await bag.getByTestId("backpack-entry").filter({ hasText: "布帽" }).getByTestId("confiscate").tap();
     await toastSays(page, "物品已没收到仓库");
@@ -208,8 +208,9 @@ describe("the disciple screens on a phone", () => {
     await page.getByTestId("pill-breakthrough").tap();
     await toastSays(page, "使用驾轻突破丹成功");
     expect(await page.getByTestId("breakthrough-chance").textContent()).toBe("68%");
-    // A second tap, not the other half of a double tap, which would be dropped.
-    await page.waitForTimeout(REPEAT_WINDOW_MS);
+    // A second tap, not the other half of a double tap, which would be dropped: once the game's
+    // clock, which the guard reads, is a whole window past the first tap's answer.
+    await pageClockPast(page, REPEAT_WINDOW_MS);
     await page.getByTestId("pill-breakthrough").tap();
     await toastSays(page, "仓库中没有对应境界的突破丹");
 
@@ -220,7 +221,7 @@ describe("the disciple screens on a phone", () => {
     expect(await info.getByTestId("resource-detail-row").allTextContents()).toContainEqual(
       expect.stringMatching(/丹药\s*5%/),
     );
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, "detail-attribute");
     await info.getByTestId("resource-detail-close").tap();
 

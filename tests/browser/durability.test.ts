@@ -93,9 +93,11 @@ describe("a new build going live", () => {
     const notice = page.getByTestId("update-notice");
     await notice.waitFor({ timeout: 20_000 });
     expect(await notice.textContent()).toContain("发现新版本");
-    // The new worker stays waiting; give a reload every chance to happen.
-    await page.waitForTimeout(3000);
+    // The new worker stays waiting. A worker that took over by itself would have done so within its
+    // install, and a second update check is queued behind that install: once it is answered, the
+    // worker is still waiting and the page was not reloaded.
     const waiting = await page.evaluate(async () => {
+      await (await navigator.serviceWorker.getRegistration())?.update();
       const registration = await navigator.serviceWorker.getRegistration();
       return { worker: registration?.waiting?.state, running: "stillRunning" in window };
     });

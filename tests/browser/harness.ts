@@ -87,3 +87,77 @@ export function runInGame<T>(page: Page, fn: (game: Game, arg: unknown) => T, ar
     [fn.toString(), arg] as const,
   ) as Promise<T>;
 }
+
+/** The automatic advance's interval at 1×. */
+export const ADVANCE_TICK_MS = 1000;
+
+/**
+ * Once the game has written what it was about to: the save a burst of changes asked for has run,
+ * and every write of the page's storage is in. Answers whether they all landed.
+ */
+export async function whenStored(page: Page): Promise<boolean> {
+  await page.waitForFunction(() => {
+    const app = (
+      document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
+    ).__vue_app__;
+    return !app.config.globalProperties.$game.store.dispatch("hasPendingSave");
+  });
+  return runInGame(page, (game) => game.platform.storage.whenStored());
+}
+
+/**
+ * Once the page has run every timer it had due within `ms`: a page runs timers in the order they
+ * fall due, and one set later with an equal delay after the earlier one. What a timer of the game
+ * would have done by then (the advance's next day, a held button's next step) has happened, however
+ * loaded the machine is.
+ */
+export function pastPageTimers(page: Page, ms: number): Promise<void> {
+  return page.evaluate((span) => new Promise<void>((resolve) => window.setTimeout(resolve, span)), ms);
+}
+
+/** After the next two frames: whatever a key or a tap changed has been drawn. */
+export function nextFrames(page: Page): Promise<void> {
+  return page.evaluate(
+    () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+  );
+}
+
+/**
+ * The page as a player sees it once it has come to rest: fonts and pictures in, and every fade or
+ * rise that ends has ended. A transition starts a frame after its element appears, hence the frames.
+ */
+export async function settled(page: Page): Promise<void> {
+  await nextFrames(page);
+  await page.evaluate(async () => {
+    await document.fonts.ready;
+    const pending = [...document.images].filter((img) => !img.complete);
+    await Promise.all(
+      pending.map(
+        (img) =>
+          new Promise((resolve) => {
+            img.addEventListener("load", resolve, { once: true });
+            img.addEventListener("error", resolve, { once: true });
+          }),
+      ),
+    );
+    const ending = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)))
+      .map((a) => a.finished.catch(() => undefined));
+    await Promise.all(ending);
+  });
+}
+
+/** Once the game's clock reads `ms` later than it does now. */
+export async function pageClockPast(page: Page, ms: number): Promise<void> {
+  const since = await runInGame(page, (game) => game.platform.clock.now());
+  await page.waitForFunction(
+    ([from, span]) => {
+      const app = (
+        document.querySelector("#app") as unknown as { __vue_app__: { config: { globalProperties: { $game: Game } } } }
+      ).__vue_app__;
+      return app.config.globalProperties.$game.platform.clock.now() - from >= span;
+    },
+    [since, ms] as const,
+  );
+}

@@ -80,7 +80,7 @@ describe("the saved game in IndexedDB", () => {
     await context.close();
   });
 
-  it("the browser killed 1 s after 存档成功 keeps that save", async () => {
+  it("the browser killed as soon as 存档成功 shows keeps that save", async () => {
     const profile = mkdtempSync(join(tmpdir(), "morvath-idb-"));
     const root = process.getuid?.() === 0;
     const launch = () =>
@@ -101,8 +101,8 @@ describe("the saved game in IndexedDB", () => {
       const page = first.pages()[0] ?? (await first.newPage());
       await page.goto(`${inject("baseUrl")}?seed=1`);
       const saved = await playAndSave(page, 4);
+      // Read back from IndexedDB: the save is committed, nothing more is waited for.
       const savedAt = await storedDate(page);
-      await page.waitForTimeout(1000);
       await killBrowser(profile);
 
       const again = await launch();

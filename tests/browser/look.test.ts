@@ -1,7 +1,7 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { playGame } from "../../tools/sim/run";
-import { launchBrowser, openWithStorage, screenshot } from "./harness";
+import { launchBrowser, openWithStorage, screenshot, settled } from "./harness";
 
 /** Twelve years of the simulator's player: disciples of several realms, an expedition under way, a full log. */
 function grownSect(): Record<string, string> {
@@ -72,7 +72,7 @@ describe("the look on a phone", () => {
     expect(await ground(page)).toBe(DARK_GROUND);
 
     // What a player sees in the dark: the main screen, the disciples and a work screen.
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, "look-dark-main");
     await onTop(page, "open-disciples").tap();
     await page.getByTestId("disciples-screen").waitFor();
@@ -80,12 +80,12 @@ describe("the look on a phone", () => {
     await backToMain(page);
     await onTop(page, "open-expedition").tap();
     await onTop(page, "back").waitFor();
-    await page.waitForTimeout(300);
+    await settled(page);
     await screenshot(page, "look-dark-expedition");
     await backToMain(page);
     await page.getByTestId("open-fund").tap();
     await page.getByTestId("resource-detail").waitFor();
-    await page.waitForTimeout(350);
+    await settled(page);
     await screenshot(page, "look-dark-fund-detail");
     expect(errors).toEqual([]);
   });
@@ -114,7 +114,7 @@ describe("the look on a phone", () => {
     const title = () => onTop(page, "help-screen").locator("h2").first();
     // The glyphs' own box, once the screen has slid in.
     const textBox = async () => {
-      await page.waitForTimeout(400);
+      await settled(page);
       return title().evaluate((el) => {
         const range = document.createRange();
         range.selectNodeContents(el);

@@ -4,7 +4,7 @@ import { EventCatalog } from "../../src/systems/events/EventCatalog";
 import type { Disciple } from "../../src/types/disciple";
 import type { Equipment } from "../../src/types/equipment";
 import type { TestGame } from "../unit/helpers";
-import { launchBrowser, openWithStorage, screenshot } from "./harness";
+import { ADVANCE_TICK_MS, launchBrowser, nextFrames, openWithStorage, pastPageTimers, screenshot } from "./harness";
 import { savedGame, sketchDisciple } from "./saves";
 
 async function openSaved(browser: Browser, prepare: (game: TestGame) => void = () => {}) {
@@ -97,7 +97,8 @@ describe("the main screen", () => {
     await page.getByTestId("next-day").tap();
     expect(await text(page, "next-day")).toBe("下一天");
     const stopped = await text(page, "sect-date");
-    await page.waitForTimeout(1600);
+    // Past the tick on which a running advance would have moved the day.
+    await pastPageTimers(page, ADVANCE_TICK_MS);
     expect(await text(page, "sect-date")).toBe(stopped);
     expect(errors).toEqual([]);
   });
@@ -113,7 +114,8 @@ describe("the main screen", () => {
     await screenshot(page, "popup-event-choice");
     // Space reaches nothing past it.
     await page.keyboard.press("Space");
-    await page.waitForTimeout(100);
+    // Drawn by now, had the key reached the next-day button.
+    await nextFrames(page);
     expect(await text(page, "sect-date")).toBe("1年2月14日");
     // Escape is the close icon: no answer, so the first choice is taken.
     await page.keyboard.press("Escape");
@@ -126,7 +128,8 @@ describe("the main screen", () => {
     await reminder.waitFor({ timeout: 4000 });
     expect(await text(page, "sect-date")).toBe("1年2月15日");
     expect(await reminder.textContent()).toContain("日期: 1年2月15日");
-    await page.waitForTimeout(2200);
+    // The advance runs on under the reminder: past its next tick, the day stays.
+    await pastPageTimers(page, ADVANCE_TICK_MS);
     expect(await text(page, "sect-date")).toBe("1年2月15日");
     await screenshot(page, "popup-event-reminder");
     await reminder.getByTestId("popup-close").tap();
@@ -221,7 +224,8 @@ describe("the main screen", () => {
     expect(await popup.getByTestId("current-equipment").textContent()).toContain("装备中");
     await screenshot(page, "popup-equipment");
     await popup.getByTestId("equipment-entry").nth(2).tap();
-    await page.waitForTimeout(100);
+    // The tap has been answered and drawn: a close would have begun.
+    await nextFrames(page);
     expect(await popup.isVisible()).toBe(true);
     await page.touchscreen.tap(195, 8);
     await page.getByTestId("popup-container").waitFor({ state: "detached" });

@@ -1,6 +1,6 @@
 import type { Browser, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
-import { launchBrowser, openPhonePage, screenshot } from "./harness";
+import { launchBrowser, openPhonePage, screenshot, whenStored } from "./harness";
 import { FOUNDING } from "../../tools/sim/world";
 import { newTestGame } from "../unit/helpers";
 import { savedGame, sketchDisciple, storedItem } from "./saves";
@@ -69,7 +69,7 @@ describe("the app shell in a phone browser", () => {
     await screenshot(page, "main");
 
     // The new game is saved as it is founded; a reload finds it.
-    await page.waitForTimeout(600);
+    expect(await whenStored(page)).toBe(true);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("sect-name-display").textContent()).toBe(HOSTILE_NAME);
@@ -84,7 +84,7 @@ describe("the app shell in a phone browser", () => {
     await foundSect(page, "青云门");
     for (let i = 0; i < 3; i++) await page.getByTestId("next-day").tap();
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月4日");
-    await page.waitForTimeout(1500);
+    expect(await whenStored(page)).toBe(true);
     await page.reload();
     await page.getByTestId("main-screen").waitFor();
     expect(await page.getByTestId("sect-date").textContent()).toBe("1年1月4日");

@@ -1,6 +1,6 @@
 import type { Browser, BrowserContext, Page } from "playwright-core";
 import { afterAll, beforeAll, describe, expect, inject, it } from "vitest";
-import { inGame, launchBrowser, PHONE, screenshot } from "./harness";
+import { ADVANCE_TICK_MS, inGame, launchBrowser, PHONE, pastPageTimers, screenshot } from "./harness";
 import { savedGame, storedItem } from "./saves";
 
 const SAVE_KEY = "morvath_save_1";
@@ -105,7 +105,8 @@ describe.each([
     // The first tab's clocks stopped and its writes are refused.
     expect(await inGame(first, "game.store.state.autoNextDay")).toBe(false);
     const frozen = await playedDate(first);
-    await first.waitForTimeout(2500);
+    // Past the tick on which the advance would have moved the day.
+    await pastPageTimers(first, ADVANCE_TICK_MS);
     expect(await playedDate(first)).toBe(frozen);
     expect(await inGame(first, 'game.store.dispatch("saveGame")')).toBe(false);
     expect(await storedDate(first)).toBe(lastPlayed);

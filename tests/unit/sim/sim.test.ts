@@ -15,9 +15,12 @@ import type { SimReport } from "../../../tools/sim/report";
 import { playGame, runSimulation } from "../../../tools/sim/run";
 import { foundSect, type SimGame } from "../../../tools/sim/world";
 
+/** For tests that play years: a few seconds alone, several times that on a machine busy with other suites. */
+const YEARS_OF_PLAY = { timeout: 30_000 };
+
 const QUEUE_SYSTEMS = [ResourceGatheringSystem, ExpeditionQueueSystem, AlchemyQueueSystem, SmithingQueueSystem];
 
-describe("a simulated game", () => {
+describe("a simulated game", YEARS_OF_PLAY, () => {
   afterEach(() => vi.restoreAllMocks());
 
   it("is the same game again for the same seed and strategy, checked or not, and another for another seed", () => {
@@ -60,7 +63,7 @@ describe("a simulated game", () => {
   });
 });
 
-describe("a newcomer's game", () => {
+describe("a newcomer's game", YEARS_OF_PLAY, () => {
   it("founds a gentle sect on the option, and plays a newcomer through the screens' controls, checked", () => {
     const { report, game } = playGame({
       seed: 2,

@@ -37,7 +37,8 @@ function everything(game: TestGame): string {
   ]);
 }
 
-describe("a big sect fits the browser", () => {
+// Ten thousand records drawn, saved and loaded: some seconds alone, several times that on a busy machine.
+describe("a big sect fits the browser", { timeout: 30_000 }, () => {
   it("saves and loads 10,000 disciples drawn by the game within Chromium's quota", () => {
     const game = foundedGame({ seed: 3, storageQuota: CHROMIUM_QUOTA_BYTES });
     const system = game.systemManager.discipleSystem!;

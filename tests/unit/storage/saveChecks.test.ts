@@ -19,6 +19,8 @@ const MAIN = "morvath_save_1";
 const END_ROUTE = "/pages/end/end";
 const INHERITANCE_ROUTE = "/pages/inheritance/inheritance";
 const MAX_POPUPS_A_TURN = 500;
+/** Ten years played, every save checked: a second or two alone, several times that on a busy machine. */
+const YEARS_OF_PLAY = { timeout: 30_000 };
 
 /** The stored save as a load reads it back. */
 function storedSnapshot(game: SimGame): GameSnapshot {
@@ -69,7 +71,7 @@ function reasonsOverAGame(seed: number, years: number, strategyName: string) {
   return { saves, refused: Object.fromEntries(refused), route: player.route() };
 }
 
-describe("a game the rules produced", () => {
+describe("a game the rules produced", YEARS_OF_PLAY, () => {
   it.each([
     [1, 10, "default"],
     [2, 10, "default"],

@@ -115,7 +115,7 @@ export class GameLogic {
     // Found no other way, the seat is looked for among the living, whom the heir needs anyway.
     const living = this.livingDisciples();
     if (living.some((d) => d.position === LEADER)) return;
-    // A dissolved sect has no heir to name: the bankruptcy screen stands.
+    // An ended game has no heir to name: a bankruptcy the same evening stands.
     if (this.store.state.ending) return;
     if (living.length > 0) {
       this.triggerInheritanceEvent();

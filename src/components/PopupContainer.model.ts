@@ -6,6 +6,7 @@ import { discipleDetailRoute } from "../routes";
 import { CANDIDATE_KEY } from "../storageKeys";
 import { equipmentAttributeName, SmithingCatalog } from "../systems/smithing/SmithingCatalog";
 import { getQualityName } from "../systems/disciples/quality";
+import type { PopupService } from "../utils/popupService";
 import type { Disciple } from "../types/disciple";
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../types/equipment";
 import type { MasterSummary, Popup, PopupChoice, PopupResult } from "../types/popup";
@@ -13,7 +14,7 @@ import { genderText } from "../utils/commonDisplay";
 
 export const COMPETITION_HEADER = "山门大比-弟子分派";
 export const NO_MASTER = "不分派";
-export const CALLBACK_FAILED = "执行事件操作回调失败:";
+export { CALLBACK_FAILED } from "../utils/popupService";
 
 const DEFAULT_TITLES: Readonly<Record<string, string>> = {
   eventReminder: "事件提醒",
@@ -207,13 +208,9 @@ export function equipmentAnswer(entry: SelectableEquipment): PopupResult | undef
 
 // ---- actions
 
-/** The reminder's extra button; a failing callback must not keep the popup open. */
-export function runReminderAction(popup: Pick<Popup, "action">, logger: Pick<Logger, "error">): void {
-  try {
-    popup.action?.callback?.();
-  } catch (err) {
-    logger.error(CALLBACK_FAILED, err);
-  }
+/** The reminder's extra button; what it does follows from the popup's kind, and a failure still lets it close. */
+export function runReminderAction(popup: Popup, popups: Pick<PopupService, "runAction">): void {
+  popups.runAction(popup);
 }
 
 /** The detail screen reads a candidate, not yet in the registry, from storage. */

@@ -2,8 +2,9 @@ import type { GameContext } from "../context";
 import { baseReputationByRealm } from "../data/config/disciple";
 import type { Disciple } from "../types/disciple";
 import type { Equipment } from "../types/equipment";
+import type { Ending } from "../routes";
 import type { Difficulty } from "../types/sect";
-import type { GameSnapshot } from "../types/snapshot";
+import type { GameSnapshot, ProgressSection } from "../types/snapshot";
 import { generateBuildingData } from "../systems/buildingViews";
 import { toSection } from "../systems/chronicle/rows";
 import { MERIT_POINTS_KEY } from "../storageKeys";
@@ -40,6 +41,10 @@ export interface RootState {
   autoNextDay: boolean;
   isTimePaused: boolean;
   autoSelectEvent: boolean;
+  /** Set once, when the game ends; the end screen shows it. */
+  ending: Ending | null;
+  /** The leader is gone and living disciples remain: time stands until one is named. */
+  heirPending: boolean;
 }
 
 export interface NewGameSettings {
@@ -93,7 +98,20 @@ const rootMutations = {
   SET_AUTO_NEXT_DAY: (s: RootState, v: boolean) => void (s.autoNextDay = v),
   SET_TIME_PAUSED: (s: RootState, v: boolean) => void (s.isTimePaused = v),
   SET_AUTO_SELECT_EVENT: (s: RootState, v: boolean) => void (s.autoSelectEvent = v),
+  SET_ENDING: (s: RootState, ending: Ending | null) => void (s.ending = ending ? { ...ending } : null),
+  SET_HEIR_PENDING: (s: RootState, v: boolean) => void (s.heirPending = v),
 };
+
+/** A stored progress section as state; anything unreadable is a game still running. */
+export function readProgress(saved: unknown): ProgressSection {
+  const rec = saved && typeof saved === "object" ? (saved as Record<string, unknown>) : {};
+  const e = rec.ending as Record<string, unknown> | null | undefined;
+  const ending =
+    e && typeof e === "object" && typeof e.type === "string" && typeof e.reason === "string"
+      ? { type: e.type, reason: e.reason }
+      : null;
+  return { ending, heirPending: rec.heirPending === true };
+}
 
 // The root reaches the modules' actions by their full names; its own actions call each other directly.
 type RootContext = ActionContext<GameState, MutationPayloads<typeof rootMutations>, ModuleActions<Modules>>;
@@ -119,6 +137,7 @@ function buildSnapshot(ctx: GameContext, s: GameState): GameSnapshot {
   const pending = ctx.systemManager.sectSystem.getPendingReservations();
   if (Object.keys(pending).length) snapshot.pendingReservations = pending;
   snapshot.chronicle = toSection(s.chronicle);
+  snapshot.progress = { ending: s.ending ? { ...s.ending } : null, heirPending: s.heirPending };
   return snapshot;
 }
 
@@ -166,9 +185,11 @@ function saveActions(ctx: GameContext) {
       return true;
     },
     /** The game has ended: the save waiting for a burst of changes goes, and no later save writes it. */
-    endGame(): void {
+    endGame({ commit }, ending: Ending): void {
       cancelPendingSave();
       ctx.saveStorage.endGame();
+      commit("SET_ENDING", ending);
+      commit("SET_HEIR_PENDING", false);
     },
     hasPendingSave(): boolean {
       return pendingSave !== null;
@@ -222,7 +243,7 @@ function foundingSnapshot(ctx: GameContext, settings: NewGameSettings): GameSnap
 function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions>) {
   const { logger } = ctx;
   const actions = {
-    initializeGameData({ dispatch }, snapshot: GameSnapshot | undefined): boolean {
+    initializeGameData({ dispatch, commit }, snapshot: GameSnapshot | undefined): boolean {
       const data: GameSnapshot = snapshot && typeof snapshot === "object" ? snapshot : {};
       try {
         ctx.discipleRegistry.initialize((Array.isArray(data.disciples) ? data.disciples : []) as Disciple[]);
@@ -246,6 +267,9 @@ function lifecycleActions(ctx: GameContext, saves: ReturnType<typeof saveActions
         ctx.systemManager.sectSystem.restorePendingReservations(data.pendingReservations);
         // Read after the sect: a save without a record starts one on its own date.
         dispatch("chronicle/initialize", { saved: data.chronicle, today: data.sect?.timeLine });
+        const progress = readProgress(data.progress);
+        commit("SET_ENDING", progress.ending);
+        commit("SET_HEIR_PENDING", progress.heirPending);
         return true;
       } catch (err) {
         logger.error("Error in initializeGameData:", err, (err as Error)?.stack);
@@ -393,6 +417,8 @@ function rootModule(ctx: GameContext) {
       autoNextDay: false,
       isTimePaused: false,
       autoSelectEvent: false,
+      ending: null,
+      heirPending: false,
     }),
     mutations: rootMutations,
     actions,
@@ -415,7 +441,8 @@ function createModules(ctx: GameContext, setTimePaused: (paused: boolean) => voi
       random: ctx.random,
       logger: ctx.logger,
       setTimePaused,
-      afterInitialize: () => ctx.popupService.restoreHandlers(),
+      answer: (popup, result) => ctx.popupService.answer(popup, result),
+      afterInitialize: () => ctx.popupService.resumeAfterLoad(),
     }),
     queues: createQueuesModule(),
     chronicle: createChronicleModule(),

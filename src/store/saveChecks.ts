@@ -314,6 +314,18 @@ function checkPopups(popup: unknown): void {
   }
 }
 
+/** Absent in older saves; when kept, an ending names its kind and cause. */
+function checkProgress(progress: unknown): void {
+  if (progress === undefined) return;
+  if (!isRecord(progress)) refuse("门派进程数据无效");
+  flag(progress.heirPending, "门派进程数据无效", true);
+  const ending = progress.ending;
+  if (ending === undefined || ending === null) return;
+  if (!isRecord(ending) || typeof ending.type !== "string" || typeof ending.reason !== "string") {
+    refuse("门派进程数据无效");
+  }
+}
+
 function section(value: unknown, label: string): unknown[] {
   return listOrAbsent(value, `${label}数据无效`);
 }
@@ -342,6 +354,7 @@ export function checkGameMeaning(snapshot: GameSnapshot): string | null {
     checkSectLog(section(snapshot.events, "门派日志"));
     checkMartialArts(section(snapshot.martialArts, "武学"));
     checkPopups(snapshot.popup);
+    checkProgress(snapshot.progress);
     if (snapshot.chronicle !== undefined) {
       const problem = chronicleProblem(snapshot.chronicle, (sect.timeLine as Rec).year as number);
       if (problem) refuse(problem);

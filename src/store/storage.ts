@@ -61,6 +61,7 @@ export interface SaveRecordData {
   queues: unknown[];
   pendingReservations?: ReservationMap;
   chronicle?: GameSnapshot["chronicle"];
+  progress?: GameSnapshot["progress"];
   disciples?: unknown[];
   events?: unknown[];
   equipments?: Record<string, unknown>;
@@ -218,6 +219,7 @@ export function readSections(data: Record<string, unknown>): GameSnapshot {
     queues: asList(data.queues),
     pendingReservations: asReservations(data.pendingReservations),
     chronicle: isRecord(data.chronicle) ? data.chronicle : undefined,
+    progress: isRecord(data.progress) ? data.progress : undefined,
   };
   const snapshot: GameSnapshot = {};
   for (const key of Object.keys(picked) as (keyof GameSnapshot)[]) {
@@ -302,6 +304,7 @@ function mainSections(snapshot: GameSnapshot): SaveRecordData {
   };
   if (snapshot.pendingReservations != null) data.pendingReservations = snapshot.pendingReservations;
   if (snapshot.chronicle != null) data.chronicle = snapshot.chronicle;
+  if (snapshot.progress != null) data.progress = snapshot.progress;
   return data;
 }
 

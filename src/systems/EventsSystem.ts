@@ -10,7 +10,6 @@ import type {
   SectLogEntry,
 } from "../types/events";
 import type { GameEvents } from "../types/gameEvents";
-import type { PopupResult } from "../types/popup";
 import type { Sect } from "../types/sect";
 import { GameSystem } from "./core/GameSystem";
 import { idSuffix, pickUniform } from "./disciples/draws";
@@ -235,7 +234,6 @@ export class EventsSystem extends GameSystem {
       message: `${names}${instance.description}`,
       data: { event: instance },
       choices: choices.map((c) => ({ id: c.id, text: c.text })),
-      onClose: (result?: PopupResult) => this.resolveChoice(instance, result?.choiceId),
     });
   }
 

@@ -413,7 +413,7 @@ export class SectSystem extends GameSystem {
         title: "山门大比提醒",
         message: reminderMessage(today, this.canHoldCompetition()),
         data: { eventDate: formatDate(today), eventType: "门派活动" },
-        action: { label: "立即举办", callback: () => void this.startCompetition() },
+        action: { label: "立即举办" },
       });
     } catch (err) {
       this.logger.error("山门大比提醒失败:", err);
@@ -472,16 +472,14 @@ export class SectSystem extends GameSystem {
       .filter((m) => m.canRecruit);
     const sect = this.getSectData();
     this.updateSect({ competition: { ...(sect.competition as CompetitionState), isCompetitionActive: false } });
-    const endedOn = formatDate(readDate(sect.timeLine));
+    const endedOn = this.competitionEndedOn();
     this.addCompetitionLog(
       "山门大比结束",
       "山门大比圆满结束，选拔出了一批优秀人才",
       `共选拔出${candidates.length}位候选弟子`,
       endedOn,
     );
-    this.ctx.popupService.addCompetitionEndPopup(candidates, masters, (result) =>
-      this.placeCompetitionCandidates(candidates, masters, result, endedOn),
-    );
+    this.ctx.popupService.addCompetitionEndPopup(candidates, masters, endedOn);
     return { success: true, message: "山门大比结束", candidates };
   }
 
@@ -520,7 +518,7 @@ export class SectSystem extends GameSystem {
     candidates: readonly Disciple[],
     masters: readonly MasterSummary[],
     result: PopupResult | null | undefined,
-    endedOn: string = this.competitionEndedOn(),
+    endedOn: string,
   ): void {
     try {
       const assignments = result?.assignments;
@@ -553,7 +551,7 @@ export class SectSystem extends GameSystem {
     }
   }
 
-  /** The date of the latest competition's end, for a placement answered after a reload. */
+  /** The day the latest competition ended: its end date once it is over; the one date its logs and placement carry. */
   competitionEndedOn(): string {
     const sect = this.getSectData();
     const c = sect?.competition;

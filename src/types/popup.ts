@@ -1,4 +1,6 @@
 // The popup queue's records: what the game asks the player, and the answers.
+// A popup is data only, so one restored from a save is the same as a fresh one;
+// its answer is carried out by its kind (utils/popupService).
 import type { Disciple } from "./disciple";
 import type { Equipment } from "./equipment";
 import type { EventInstance } from "./events";
@@ -10,10 +12,9 @@ export interface PopupChoice {
   text: string;
 }
 
+/** The reminder's second button; what it does follows from the popup's kind. */
 export interface PopupAction {
   label: string;
-  /** Not saved: rebuilt when a game is loaded. */
-  callback?: () => void;
 }
 
 /** Whatever control closed the popup handed back; absent when closed without an answer. */
@@ -48,6 +49,16 @@ export interface EventChoiceData {
 export interface CompetitionEndData {
   candidates: Disciple[];
   masters: MasterSummary[];
+  /** The day the competition ended, which its placement log carries; absent in older saves. */
+  endedOn?: string;
+}
+
+export interface EquipmentSelectData {
+  equipmentList: (Equipment & { isValid: boolean })[];
+  slotId: string;
+  currentEquipped?: Equipment;
+  /** Whose slot it is; absent in older saves, whose choice then changes nothing. */
+  discipleId?: string;
 }
 
 export interface Popup {
@@ -60,8 +71,6 @@ export interface Popup {
   data?: Record<string, unknown>;
   choices?: PopupChoice[];
   action?: PopupAction;
-  /** Not saved: rebuilt when a game is loaded. */
-  onClose?: (result?: PopupResult) => void;
   closeOnOverlayClick?: boolean;
 }
 

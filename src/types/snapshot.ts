@@ -11,6 +11,12 @@ export interface PopupSection {
   isPopupVisible?: boolean;
 }
 
+/** How far the game has come: over, or waiting for the player to name a new leader. */
+export interface ProgressSection {
+  ending: { type: string; reason: string } | null;
+  heirPending: boolean;
+}
+
 export interface GameSnapshot {
   sect?: Sect | Record<string, never>;
   disciples?: unknown[];
@@ -25,4 +31,6 @@ export interface GameSnapshot {
   pendingReservations?: ReservationMap;
   /** The yearly record (门派年鉴); absent in saves made before it was kept. */
   chronicle?: ChronicleSection | Record<string, unknown>;
+  /** Absent in saves made before it was kept: such a game was running. */
+  progress?: ProgressSection | Record<string, unknown>;
 }

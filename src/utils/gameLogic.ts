@@ -31,8 +31,6 @@ export class GameLogic {
   autoNextDayTimer: TimerHandle | null = null;
   autoSaveTimer: TimerHandle | null = null;
   gameSpeed: number;
-  /** An ending requested today; a later relaunch on the same day must not undo it. */
-  private endingRequestedOnDay = false;
 
   constructor(
     private readonly ctx: GameContext,
@@ -59,7 +57,16 @@ export class GameLogic {
       this.ctx.logger.log("游戏时间暂停，恢复继续");
       this.store.commit("SET_TIME_PAUSED", false);
     }
-    this.endingRequestedOnDay = false;
+    // An ended game has no days, and a pending heir is named before the next one.
+    const { ending, heirPending } = this.store.state;
+    if (ending) {
+      this.ctx.platform.navigation.reLaunch(endRoute(ending));
+      return true;
+    }
+    if (heirPending) {
+      this.triggerInheritanceEvent();
+      return true;
+    }
     this.systems.sectSystem.advanceDay();
     this.dailySettlement();
     return true;
@@ -93,7 +100,6 @@ export class GameLogic {
       this.stopAutoNextDay();
       this.stopAutoSave();
       this.triggerEnding(ENDINGS.bankrupt.type, ENDINGS.bankrupt.reason);
-      this.endingRequestedOnDay = true;
     }
     this.checkLeaderDeath();
   }
@@ -108,8 +114,8 @@ export class GameLogic {
     // Found no other way, the seat is looked for among the living, whom the heir needs anyway.
     const living = this.livingDisciples();
     if (living.some((d) => d.position === LEADER)) return;
-    // A dissolved sect has no heir to name: the bankruptcy screen stands.
-    if (this.endingRequestedOnDay) return;
+    // An ended game has no heir to name: a bankruptcy the same evening stands.
+    if (this.store.state.ending) return;
     if (living.length > 0) {
       this.triggerInheritanceEvent();
       return;
@@ -120,8 +126,14 @@ export class GameLogic {
   }
 
   triggerInheritanceEvent(): void {
+    this.store.commit("SET_HEIR_PENDING", true);
     this.store.commit("SET_TIME_PAUSED", true);
     this.ctx.platform.navigation.reLaunch(ROUTES.inheritance);
+  }
+
+  /** A new leader holds the seat: the game runs on, and the next save no longer waits for an heir. */
+  heirNamed(): void {
+    this.store.commit("SET_HEIR_PENDING", false);
   }
 
   /**
@@ -131,7 +143,7 @@ export class GameLogic {
   triggerEnding(type: string, reason: string): void {
     this.stopAutoNextDay();
     this.stopAutoSave();
-    this.store.dispatch("endGame");
+    this.store.dispatch("endGame", { type, reason });
     this.ctx.logger.log(`触发结局: ${type} - ${reason}`);
     this.ctx.platform.navigation.reLaunch(endRoute({ type, reason }));
   }

@@ -42,8 +42,9 @@ for (let seed = from; seed <= (to ?? from); seed++) {
   const oldRating = structuredClone(a.rating) as unknown as SimReport["rating"];
   const newRating = structuredClone(b.rating) as unknown as SimReport["rating"];
   const written = new Set(ACHIEVEMENT_TABLE.filter((r) => Number(r.id.split("_")[1]) <= 10).map((r) => r.name));
-  const added = newRating.achievements.filter((n) => !written.has(n));
-  const kept = newRating.achievements.filter((n) => written.has(n));
+  // Only what the old build could not have written counts as added: two reports of one build compare whole.
+  const added = newRating.achievements.filter((n) => !written.has(n) && !oldRating.achievements.includes(n));
+  const kept = newRating.achievements.filter((n) => !added.includes(n));
   const meritOk = newRating.meritPoints - oldRating.meritPoints === meritPointsFor(0, added.length);
   const listOk = JSON.stringify(kept) === JSON.stringify(oldRating.achievements);
   (a.rating as Record<string, Json>).achievements = [];

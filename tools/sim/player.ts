@@ -2,7 +2,7 @@
 // same checks, the same system operations, the same automatic saves. A
 // strategy plays only through these, so the simulated game is one a player
 // could have played.
-import { endRoute, ROUTES } from "../../src/routes";
+import { ROUTES } from "../../src/routes";
 import { assignAllCount, canUpgradeBuilding, getBuildingUpgradeCost } from "../../src/systems/BuildingFormulas";
 import { getPillRecipe, type PillKind, pillIdFor } from "../../src/systems/alchemy/AlchemyRecipes";
 import type { QueueSystem } from "../../src/systems/core/QueueSystem";
@@ -180,12 +180,12 @@ export class Player {
     this.game.store.dispatch("popup/closePopup", result);
   }
 
-  /** The reminder's second button: its callback, then the close. */
+  /** The reminder's second button: its action, then the close. */
   runReminderAction(): void {
     const popup = this.currentPopup();
     this.tap();
     try {
-      popup?.action?.callback?.();
+      if (popup) this.game.popupService.runAction(popup);
     } finally {
       this.closePopup();
     }
@@ -198,6 +198,7 @@ export class Player {
     const chosen = this.living().find((d) => d.id === id);
     if (!chosen) return false;
     this.game.discipleRegistry.updateDisciple(chosen.id, { position: "掌门" });
+    this.game.gameLogic.heirNamed();
     this.autoSave();
     this.game.store.commit("SET_TIME_PAUSED", false);
     this.game.platform.navigation.redirectTo(ROUTES.index);
@@ -207,9 +208,7 @@ export class Player {
 
   declineInheritance(): void {
     this.tap();
-    this.game.gameLogic.stopAutoNextDay();
-    this.game.gameLogic.stopAutoSave();
-    this.game.platform.navigation.reLaunch(endRoute(ENDINGS.inheritanceRefused));
+    this.game.gameLogic.triggerEnding(ENDINGS.inheritanceRefused.type, ENDINGS.inheritanceRefused.reason);
   }
 
   // ---- work screens
@@ -338,28 +337,11 @@ export class Player {
     const list = this.equipmentChoices(d, slot);
     const entry = list.find((p) => p.id === pieceId);
     if (!entry?.isValid) return false;
-    let equipped = false;
-    this.game.popupService.addPopup({
-      type: "equipmentSelect",
-      title: "选择装备",
-      data: { equipmentList: list, slotId: slot, currentEquipped: d.equipment?.find((e) => e?.slot === slot) },
-      closeOnOverlayClick: true,
-      onClose: (result) => {
-        if (result?.equipment) equipped = this.putOn(discipleId, result.equipment, slot);
-      },
-    });
+    this.game.popupService.addEquipmentPopup(d, slot, this.game.equipmentRegistry.getAllEquipments());
     this.closePopup({ equipment: entry });
+    const equipped = (this.disciple(discipleId)?.equipment ?? []).some((e) => e?.id === pieceId && e.slot === slot);
+    if (equipped) this.ledger.count("pieces equipped");
     return equipped;
-  }
-
-  private putOn(discipleId: string, chosen: Equipment & { isValid?: boolean }, slot: EquipmentSlotId): boolean {
-    const d = this.disciple(discipleId);
-    if (!d || !this.isValidFor(chosen, d)) return false;
-    const worn = this.game.systemManager.discipleSystem!.wearEquipment(d, chosen, slot);
-    if (!worn) return false;
-    this.select(worn);
-    this.ledger.count("pieces equipped");
-    return true;
   }
 
   /** " 逐出师门 " after its confirmation; the leader, the dead and the gone have no such button. */

@@ -1,10 +1,8 @@
-// Plays one seeded game day by day: the screens the game opens, the popups it
+// Plays one seeded game day by day: the heir or ending it waits on, the popups it
 // asks, the player's turn, then the next day; until an ending or the end of
 // the span. With checks on, the invariants run after every day.
-import { ROUTES } from "../../src/routes";
 import type { Difficulty } from "../../src/types/sect";
 import { calculateMaxBankruptcyAmount } from "../../src/systems/SectFormulas";
-import { endingFromQuery } from "../../src/systems/sect/ending";
 import { gameFundAlert } from "../../src/systems/sect/warnings";
 import type { Sect } from "../../src/types/sect";
 import { ENDINGS } from "../../src/utils/gameLogic";
@@ -91,10 +89,8 @@ export function playGame(options: SimOptions): SimRun {
   let errorsSeen = 0;
 
   const endingNow = (): EndingRecord | null => {
-    const route = game.platform.navigation.current();
-    if (route?.path !== ROUTES.end) return null;
-    const { type, reason } = endingFromQuery(route.query);
-    return { type, reason, day, date: dateText(game) };
+    const ending = game.store.state.ending;
+    return ending ? { type: ending.type, reason: ending.reason, day, date: dateText(game) } : null;
   };
 
   const answerPopups = () => {
@@ -112,7 +108,7 @@ export function playGame(options: SimOptions): SimRun {
   };
 
   while (day < totalDays) {
-    if (player.route() === ROUTES.inheritance) {
+    if (game.store.state.heirPending) {
       const heir = strategy.successor(player);
       if (!heir || !player.inherit(heir)) player.declineInheritance();
       ending = endingNow();

@@ -5,16 +5,15 @@ import type { Game } from "../../game";
 import { experiencesRoute } from "../../routes";
 import { CANDIDATE_KEY } from "../../storageKeys";
 import { getPillRecipe, type PillKind, pillIdFor } from "../../systems/alchemy/AlchemyRecipes";
-import { equipmentChoices, equipRefusal } from "../../systems/disciples/equipment";
 import { getRealmName } from "../../systems/disciples/MartialLevel";
 import { getQualityName } from "../../systems/disciples/quality";
 import { calcDiscipleSalary } from "../../systems/disciples/realmValues";
 import { isActiveDisciple } from "../../systems/disciples/status";
+import { takeOffPiece, wearPiece } from "../../systems/disciples/wearing";
 import { getTalentById } from "../../systems/disciples/talents";
 import { equipmentAttributeName } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
-import type { PopupResult } from "../../types/popup";
 import { genderText, getEquipmentColor, getQualityColor, getTalentColor, rankColor } from "../../utils/commonDisplay";
 import { guardActions } from "../../ui/tapGuard";
 import { totalOf } from "../../utils/numbers";
@@ -380,16 +379,15 @@ function wearActions({ game, toast, select, save, fresh, guard }: DetailScope) {
     equip(chosen: Equipment & { isValid?: boolean }, slot: string): boolean {
       return guard("装备失败:", false, () => {
         const d = fresh();
+        const system = systems.discipleSystem;
         if (!d) return false;
-        const refusal = equipRefusal(chosen, d);
-        if (refusal) {
-          toast.info(refusal);
+        const outcome = wearPiece(system, d, chosen, slot);
+        if (!outcome.done) {
+          if (outcome.refusal) toast.info(outcome.refusal);
           return false;
         }
-        const next = systems.discipleSystem.wearEquipment(d, chosen, slot);
-        if (!next) return false;
-        select(next);
-        toast.success("装备成功");
+        select(outcome.disciple);
+        toast.success(outcome.notice);
         return true;
       });
     },
@@ -397,24 +395,26 @@ function wearActions({ game, toast, select, save, fresh, guard }: DetailScope) {
     unequip(slot: string): boolean {
       return guard("卸下装备失败:", false, () => {
         const d = fresh();
+        const system = systems.discipleSystem;
         if (!d) return false;
-        if (!(d.equipment ?? []).some((e) => e?.slot === slot)) {
-          toast.info("当前部位没有装备");
+        const outcome = takeOffPiece(system, d, slot);
+        if (!outcome.done) {
+          if (outcome.refusal) toast.info(outcome.refusal);
           return false;
         }
-        select(systems.discipleSystem.unequipEquipment(d, slot));
+        select(outcome.disciple);
         save();
-        toast.success("装备已卸下到背包");
+        toast.success(outcome.notice);
         return true;
       });
     },
   };
 }
 
-/** The player's choice of a piece for a slot; `wear` carries the answer out. */
-function choiceActions({ game, toast, state, fresh }: DetailScope, wear: ReturnType<typeof wearActions>) {
+/** The player's choice of a piece for a slot; the popup's answer equips or empties it. */
+function choiceActions({ game, toast, state, fresh }: DetailScope) {
   return {
-    /** Queues the equipment choice for the slot; the answer equips or empties it. */
+    /** Queues the equipment choice for the slot. */
     chooseEquipment(slot: string): void {
       if (state.isCandidate) {
         toast.info(TEXTS.candidateRefused);
@@ -426,18 +426,7 @@ function choiceActions({ game, toast, state, fresh }: DetailScope, wear: ReturnT
         toast.info(TEXTS.goneRefused);
         return;
       }
-      const equipmentList = equipmentChoices(game.equipmentRegistry.getAllEquipments(), d, slot);
-      const currentEquipped = (d.equipment ?? []).find((piece) => piece?.slot === slot);
-      game.popupService.addPopup({
-        type: "equipmentSelect",
-        title: "选择装备",
-        data: { equipmentList, slotId: slot, currentEquipped },
-        closeOnOverlayClick: true,
-        onClose: (result?: PopupResult) => {
-          if (result?.equipment) wear.equip(result.equipment, slot);
-          else if (result?.unequip) wear.unequip(slot);
-        },
-      });
+      game.popupService.addEquipmentPopup(d, slot, game.equipmentRegistry.getAllEquipments());
     },
   };
 }
@@ -517,7 +506,7 @@ export function createDiscipleDetail(game: DetailGame, toast: ToastService, stat
     ...viewActions(scope),
     ...standingActions(scope),
     ...wear,
-    ...choiceActions(scope, wear),
+    ...choiceActions(scope),
     ...backpackActions(scope),
     ...guardActions(game.platform.clock, pillActions(scope), { usePill: false }),
   };

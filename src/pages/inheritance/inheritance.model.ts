@@ -40,6 +40,7 @@ export function createInheritance(game: InheritanceGame, toast: ToastService) {
         return false;
       }
       game.discipleRegistry.updateDisciple(chosen.id, { position: "掌门" });
+      game.gameLogic.heirNamed();
       game.store.dispatch("autoSave");
       toast.success(`${chosen.name}已继承掌门之位`);
       game.store.commit("SET_TIME_PAUSED", false);

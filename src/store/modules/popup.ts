@@ -15,7 +15,9 @@ export interface PopupModuleDeps {
   logger: Logger;
   /** Stops or restarts the days while a popup is up: the root store's SET_TIME_PAUSED. */
   setTimePaused: (paused: boolean) => void;
-  /** Runs after a saved section was restored, to give its popups their handlers back. */
+  /** Carries out the answer a popup was closed with, by its kind. */
+  answer: (popup: Popup, result?: PopupResult) => void;
+  /** Runs after a saved section was restored: the current popup pauses time again. */
   afterInitialize?: () => void;
 }
 
@@ -80,13 +82,11 @@ export function createPopupModule(deps: PopupModuleDeps) {
         const { state, commit } = context;
         const current = state.currentPopup;
         if (!current) return;
-        if (typeof current.onClose === "function") {
-          try {
-            current.onClose(result);
-          } catch (err) {
-            // The answer is lost, but the queue must not stall on it.
-            deps.logger.error("弹窗关闭回调执行失败:", err);
-          }
+        try {
+          deps.answer(current, result);
+        } catch (err) {
+          // The answer is lost, but the queue must not stall on it.
+          deps.logger.error("弹窗关闭回调执行失败:", err);
         }
         commit("CLEAR_CURRENT_POPUP");
         commit("SET_POPUP_VISIBLE", false);

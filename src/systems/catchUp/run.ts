@@ -2,7 +2,6 @@
 // in batches of a few milliseconds, the browser given its turn between them.
 import type { GameContext } from "../../context";
 import type { Clock, Timers } from "../../platform/types";
-import { ROUTES } from "../../routes";
 
 /** A batch's share of a frame at 60 Hz: room is left for the page to draw and to take a tap. */
 export const BATCH_MS = 8;
@@ -31,7 +30,7 @@ export interface DaysRun {
   readonly finished: Promise<{ end: RunEnd; ran: number }>;
 }
 
-/** The run's view of a game: the ordinary day, the popup queue's pause, the two screens that end a game and the tab lock. */
+/** The run's view of a game: the ordinary day, the popup queue's pause, its ending or pending heir, and the tab lock. */
 export function runDeps(game: Pick<GameContext, "platform" | "store" | "gameLogic">): RunDeps {
   const { platform, store } = game;
   return {
@@ -39,11 +38,7 @@ export function runDeps(game: Pick<GameContext, "platform" | "store" | "gameLogi
     clock: platform.clock,
     nextDay: () => void game.gameLogic.nextDay(),
     held: () => store.state.isTimePaused || store.getters["popup/isPopupVisible"] === true,
-    ended: () => {
-      if (platform.tabLock.state() !== "held") return true;
-      const path = platform.navigation.current()?.path;
-      return path === ROUTES.end || path === ROUTES.inheritance;
-    },
+    ended: () => platform.tabLock.state() !== "held" || store.state.ending !== null || store.state.heirPending,
   };
 }
 

@@ -397,7 +397,7 @@ describe("the offer", () => {
   it("back on the heir's choice, nothing is offered: no day could run there", () => {
     const game = foundedGame({ startTime: NOW });
     const catchUp = launched(game);
-    game.platform.navigation.reLaunch("/pages/inheritance/inheritance");
+    game.gameLogic.triggerInheritanceEvent();
     leftAgo(game, 30);
     catchUp.returned();
     expect(catchUp.state.phase).toBe("none");

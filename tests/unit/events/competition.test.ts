@@ -15,6 +15,8 @@ const pupilOf = (masterId: string, fields: Partial<Disciple> = {}): Partial<Disc
 function quietDays(game: TestGame) {
   // Keep random events out of the day: they could queue popups of their own.
   game.systemManager.eventsSystem!.triggerRandomEvent = () => false;
+  // The sect here has nobody in it, which would end the game on the first day.
+  game.gameLogic.checkLeaderDeath = () => undefined;
 }
 
 describe("the reminder on the 15th of the second month", () => {
@@ -37,7 +39,7 @@ describe("the reminder on the 15th of the second month", () => {
       data: { eventDate: "1年2月15日", eventType: "门派活动" },
       action: { label: "立即举办" },
     });
-    current?.action?.callback?.();
+    if (current) game.popupService.runAction(current);
     game.store.dispatch("popup/closePopup");
     expect(sect(game).fund).toBe(0);
     expect(sectLog(game)[0]).toMatchObject({ name: "山门大比开始", result: "消耗银两500", date: "1年2月15日" });

@@ -15,6 +15,7 @@ import type { Popup, PopupResult } from "../../../src/types/popup";
 import { piece, world } from "../disciples/world";
 import { REPEAT_WINDOW_MS } from "../../../src/ui/tapGuard";
 import { recordToasts, settle } from "../shell/shellHelpers";
+import { newTestGame, type TestGame } from "../helpers";
 
 function screen(fields: Partial<Disciple> = {}, query: Record<string, string> = {}) {
   const w = world();
@@ -98,6 +99,28 @@ describe("what the detail screen shows", () => {
 });
 
 describe("equipping from the equipment choice", () => {
+  it.each([
+    ["answered at once", false],
+    ["answered after a save and a reload", true],
+  ])("a choice %s puts the piece on", (_case, reload) => {
+    const s = screen({ quality: 1, gender: "male" });
+    s.game.equipmentRegistry.addEquipment(warehousePiece("new", "weapon"));
+    s.detail.chooseEquipment("weapon");
+    let game: TestGame = s.game;
+    if (reload) {
+      expect(game.store.dispatch("saveGame")).toBe(true);
+      game = newTestGame();
+      for (const [k, v] of s.game.platform.storage.data) game.platform.storage.setItem(k, v);
+      expect(game.store.dispatch("loadGame")).toBe(true);
+    }
+    const p = game.store.getters["popup/currentPopup"] as Popup;
+    const [entry] = (p.data as { equipmentList: (Equipment & { isValid: boolean })[] }).equipmentList;
+    game.store.dispatch("popup/closePopup", { equipment: entry });
+    const after = game.discipleRegistry.getDiscipleById(s.d.id)!;
+    expect(after.equipment?.map((e) => [e.id, e.slot, e.position])).toEqual([["new", "weapon", "equipment"]]);
+    expect(game.equipmentRegistry.hasEquipment("new")).toBe(false);
+  });
+
   it("a warehouse piece into an occupied slot: the old one to the backpack, the new one out of the warehouse", () => {
     const s = screen({ quality: 1, gender: "male" });
     const old = { ...piece("old", "weapon"), position: "equipment" as const };

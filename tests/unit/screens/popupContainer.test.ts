@@ -1,4 +1,4 @@
-import { describe, expect, it } from "vitest";
+import { describe, expect, it, vi } from "vitest";
 import {
   actionLabel,
   CALLBACK_FAILED,
@@ -184,25 +184,19 @@ describe("popup kinds", () => {
 });
 
 describe("the reminder's action", () => {
-  it("a failing callback is logged and the popup still closes", () => {
+  it("a failing action is logged and the popup still closes", () => {
     const game = foundedGame();
     const errors: unknown[] = [];
-    const closed: unknown[] = [];
-    game.popupService.addPopup({
-      type: "eventReminder",
-      action: {
-        label: "立即举办",
-        callback: () => {
-          throw new Error("boom");
-        },
-      },
-      onClose: (r) => closed.push(r),
+    vi.spyOn(game.logger, "error").mockImplementation((...args: unknown[]) => void errors.push(args[0]));
+    vi.spyOn(game.systemManager.sectSystem!, "startCompetition").mockImplementation(() => {
+      throw new Error("boom");
     });
+    game.popupService.addPopup({ type: "eventReminder", action: { label: "立即举办" } });
     const popup = game.store.getters["popup/currentPopup"]!;
-    runReminderAction(popup, { error: (...args: unknown[]) => errors.push(args[0]) });
+    runReminderAction(popup, game.popupService);
     game.store.dispatch("popup/closePopup");
     expect(errors).toEqual([CALLBACK_FAILED]);
-    expect(closed).toEqual([undefined]);
+    expect(game.store.getters["popup/currentPopup"]).toBeNull();
     expect(game.store.state.isTimePaused).toBe(false);
   });
 });

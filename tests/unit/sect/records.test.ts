@@ -110,7 +110,7 @@ describe("the milestones recorded as they happen", () => {
     const masters = [{ id: leader.id, name: leader.name, canRecruit: true, currentStudents: 0, maxStudents: 3 }];
     const list = Array.from({ length: brought }, () => sys.generateCompetitionCandidate()!);
     const assignments = Object.fromEntries(list.map((c, i) => [c.id, i < taken ? leader.id : ""]));
-    sys.placeCompetitionCandidates(list, masters as never, { assignments });
+    sys.placeCompetitionCandidates(list, masters as never, { assignments }, "1年3月8日");
     expect(sect(g).milestones).toEqual(recorded);
   });
 });

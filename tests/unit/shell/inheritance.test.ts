@@ -2,18 +2,21 @@ import { SAVE_COALESCE_MS } from "../../../src/store";
 import { describe, expect, it } from "vitest";
 import { createInheritance, inheritanceCandidates } from "../../../src/pages/inheritance/inheritance.model";
 import type { Disciple } from "../../../src/types/disciple";
-import { foundedGame } from "../helpers";
+import { makeDisciple } from "../disciples/fixtures";
+import { foundedGame, newTestGame } from "../helpers";
 import { recordToasts, runFor } from "./shellHelpers";
 
 function heirs() {
   const game = foundedGame();
   const base = { isDead: false, isBetrayed: false, position: "弟子", age: 30, talents: [] };
-  game.discipleRegistry.initialize([
-    { ...base, id: "old", name: "老掌门", position: "掌门", isDead: true },
-    { ...base, id: "a", name: "甲", master: { masterId: "old", masterName: "老掌门" }, loyalty: 77 },
-    { ...base, id: "b", name: "乙", position: "长老" },
-    { ...base, id: "gone", name: "丙", isBetrayed: true },
-  ] as unknown as Disciple[]);
+  game.discipleRegistry.initialize(
+    [
+      { ...base, id: "old", name: "老掌门", position: "掌门", isDead: true },
+      { ...base, id: "a", name: "甲", master: { masterId: "old", masterName: "老掌门" }, loyalty: 77 },
+      { ...base, id: "b", name: "乙", position: "长老" },
+      { ...base, id: "gone", name: "丙", isBetrayed: true },
+    ].map((f) => makeDisciple(f as Partial<Disciple>)),
+  );
   game.gameLogic.triggerInheritanceEvent();
   game.gameLogic.initAutoSave();
   const { toasts, service } = recordToasts(game);
@@ -91,9 +94,41 @@ describe("the inheritance screen", () => {
       },
     ]);
     expect(game.store.state.autoNextDay).toBe(false);
+    expect(game.store.state).toMatchObject({
+      ending: { type: "无人继承门派", reason: "由于无人继承掌门之位，门派群龙无首，最终走向衰败。" },
+      heirPending: false,
+    });
     // The end screen clears the save; a minute later it is still gone.
     game.saveStorage.clearSaveData();
     await runFor(game.platform, 61_000, 1000);
     expect(game.platform.storage.getItem("morvath_save_1")).toBe("");
+  });
+
+  it("a save taken while the heir is awaited keeps waiting for one: no day runs until the heir is named", () => {
+    const { game } = heirs();
+    expect(game.store.state.heirPending).toBe(true);
+    expect(game.store.dispatch("saveGame")).toBe(true);
+    const fresh = newTestGame({ seed: 8 });
+    for (const [k, v] of game.platform.storage.data) fresh.platform.storage.setItem(k, v);
+    const ok = fresh.store.dispatch("loadGame");
+    expect(fresh.saveStorage.damagedReason()).toBeNull();
+    expect(ok).toBe(true);
+    fresh.platform.navigation.reLaunch("/pages/index/index");
+    expect(fresh.store.state.heirPending).toBe(true);
+
+    const date = { ...fresh.store.getters["sect/sect"].timeLine };
+    fresh.gameLogic.nextDay();
+    expect(fresh.store.getters["sect/sect"].timeLine).toEqual(date);
+    expect(fresh.platform.navigation.current()?.path).toBe("/pages/inheritance/inheritance");
+    expect(fresh.store.state.isTimePaused).toBe(true);
+
+    const screen = createInheritance(fresh, recordToasts(fresh).service);
+    screen.select("b");
+    expect(screen.confirm()).toBe(true);
+    expect(fresh.store.state.heirPending).toBe(false);
+    fresh.platform.timers.advance(SAVE_COALESCE_MS);
+    expect(fresh.saveStorage.loadGame()?.progress).toEqual({ ending: null, heirPending: false });
+    fresh.gameLogic.nextDay();
+    expect(fresh.store.getters["sect/sect"].timeLine).not.toEqual(date);
   });
 });

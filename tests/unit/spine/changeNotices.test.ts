@@ -140,5 +140,8 @@ describe("the leader's seat", () => {
     change(game, leader, heir);
     game.gameLogic.checkLeaderDeath();
     expect(game.platform.navigation.current()?.path).toBe(path);
+    // The state says what the route shows.
+    expect(game.store.state.heirPending).toBe(path === ROUTES.inheritance);
+    expect(game.store.state.ending !== null).toBe(path === ROUTES.end);
   });
 });

@@ -161,6 +161,7 @@ describe("endings", () => {
   ])("a fund of %d with %d sheltered people ends as %s", (fund, sheltered, ending) => {
     const game = dayWithFund(fund, sheltered);
     expect(game.platform.navigation.current()?.query.type).toBe(ending);
+    expect(game.store.state.ending?.type).toBe(ending);
   });
 
   it("a bankrupt day stops the timers and ends on the bankruptcy screen even when the leader is gone", () => {
@@ -174,6 +175,10 @@ describe("endings", () => {
     expect(game.platform.navigation.current()).toEqual({
       path: "/pages/end/end",
       query: { type: "门派破产", reason: "门派银两不足，负债累累，门派解散" },
+    });
+    expect(game.store.state).toMatchObject({
+      ending: { type: "门派破产", reason: "门派银两不足，负债累累，门派解散" },
+      heirPending: false,
     });
     expect(game.store.state.autoNextDay).toBe(false);
     expect(game.gameLogic.autoNextDayTimer).toBeNull();

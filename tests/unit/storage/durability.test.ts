@@ -61,15 +61,18 @@ describe("a big sect fits the browser", { timeout: 30_000 }, () => {
 
 describe("saves written by earlier versions", () => {
   it.each([
-    ["1.0.0", "save-1.0.0.json", 1],
-    ["1.1.0", "save-1.1.0.json", 1],
+    ["1.0.0", "save-1.0.0.json", { year: 3, month: 1, day: 1 }],
+    ["1.1.0", "save-1.1.0.json", { year: 3, month: 1, day: 1 }],
     // Written by the game before the version moved on; its disciples shard is long enough for the sampled fingerprint.
-    ["1.2.0", "save-1.2.0.json", 6],
-  ])("a %s save loads, plays on and is kept in the current form", (_version, file, day) => {
+    ["1.2.0", "save-1.2.0.json", { year: 3, month: 1, day: 6 }],
+    // Written before the ending and a pending heir were kept, with three popups waiting.
+    ["1.3.0", "save-1.3.0.json", { year: 7, month: 3, day: 8 }],
+  ])("a %s save loads, plays on and is kept in the current form", (_version, file, timeLine) => {
     const game = reopened(fixture(file));
     expect(game.store.dispatch("loadGame")).toBe(true);
     expect(game.saveStorage.damagedReason()).toBeNull();
-    expect(sect(game)).toMatchObject({ timeLine: { year: 3, month: 1, day } });
+    expect(sect(game)).toMatchObject({ timeLine });
+    expect(game.store.state).toMatchObject({ ending: null, heirPending: false });
     const disciples = game.discipleRegistry.getAllDisciples().length;
     expect(disciples).toBeGreaterThan(0);
     expect((game.store.state as unknown as { events: { events: unknown[] } }).events.events.length).toBeGreaterThan(0);

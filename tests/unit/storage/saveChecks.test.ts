@@ -281,6 +281,18 @@ const breakages: Array<[string, (s: Fixture) => void, string]> = [
   ],
   // people
   ["two living leaders", (s) => void (follower(s).position = "掌门"), "掌门不止一位"],
+  // how far the game has come
+  ["a progress record that is a number", (s) => void ((s as GameSnapshot).progress = 5 as never), "门派进程数据无效"],
+  [
+    "a pending heir written as text",
+    (s) => void ((s as GameSnapshot).progress = { ending: null, heirPending: "yes" }),
+    "门派进程数据无效",
+  ],
+  [
+    "an ending without its cause",
+    (s) => void ((s as GameSnapshot).progress = { ending: { type: "门派破产" }, heirPending: false }),
+    "门派进程数据无效",
+  ],
 ];
 
 describe("a game that breaks the rules is refused with its reason", () => {
@@ -288,6 +300,15 @@ describe("a game that breaks the rules is refused with its reason", () => {
     const s = structuredClone(fixture);
     spoil(s);
     expect(checkGameMeaning(s)).toBe(reason);
+  });
+
+  it.each([
+    ["absent, as in older saves", undefined],
+    ["a pending heir", { ending: null, heirPending: true }],
+  ])("a progress record %s loads", (_case, progress) => {
+    const s: GameSnapshot = structuredClone(fixture);
+    s.progress = progress;
+    expect(checkGameMeaning(s)).toBeNull();
   });
 
   it("a fund exactly at the bankruptcy line still loads: that day's end dissolves the sect", () => {

@@ -35,8 +35,8 @@ import {
 } from "./saveRecords";
 import { packShard, readPackedShard, sameTexts, sectionSlices, SHARDS, type WrittenShard } from "./saveShards";
 
-// Callers that know only the save storage find its config and record shapes here.
-export { CONFIG, type SaveInfo, type SaveRecord, type SaveRecordData } from "./saveRecords";
+// Callers that know only the save storage find its config and the stored game's summary here.
+export { CONFIG, type SaveInfo } from "./saveRecords";
 
 const LOAD_ATTEMPT_LIMIT = 3;
 

@@ -15,7 +15,14 @@ import { equipmentAttributeName } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
 import type { PopupResult } from "../../types/popup";
-import { genderText, getEquipmentColor, getQualityColor, getTalentColor, rankColor } from "../../utils/commonDisplay";
+import {
+  genderText,
+  getEquipmentColor,
+  getQualityColor,
+  getTalentColor,
+  percentText,
+  rankColor,
+} from "../../utils/commonDisplay";
 import { guardActions } from "../../ui/tapGuard";
 import { totalOf } from "../../utils/numbers";
 import type { ToastService } from "../../utils/toastService";
@@ -61,7 +68,7 @@ const EFFICIENCIES: readonly { key: AttributeKey & keyof Disciple; label: string
   { key: "smithingEfficiency", label: "锻造效率:" },
 ];
 
-const wholePercent = (v: number) => `${Math.round(v * 100)}%`;
+const wholePercent = (v: number) => percentText(v);
 
 export function detailRealmColor(level: { major?: number } | null | undefined): string {
   const major = Math.floor(Number(level?.major ?? 1)) || 1;

@@ -10,7 +10,7 @@ import type { PopupService } from "../utils/popupService";
 import type { Disciple } from "../types/disciple";
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../types/equipment";
 import type { MasterSummary, Popup, PopupChoice, PopupResult } from "../types/popup";
-import { genderText } from "../utils/commonDisplay";
+import { genderText, percentText } from "../utils/commonDisplay";
 
 export const COMPETITION_HEADER = "山门大比-弟子分派";
 export const NO_MASTER = "不分派";
@@ -166,7 +166,7 @@ export function sortEquipment<E extends Partial<Equipment>>(list: readonly E[], 
 
 export function effectLines(attributes: EquipmentAttributes | undefined): string[] {
   return Object.entries(record(attributes)).map(
-    ([key, v]) => `${equipmentAttributeName(key)}: ${Math.round((Number(v) || 0) * 100)}%`,
+    ([key, v]) => `${equipmentAttributeName(key)}: ${percentText(Number(v) || 0)}`,
   );
 }
 

@@ -2,6 +2,7 @@
 // written. Shared by the main screen's resources and the disciples' attributes.
 // A row shows its value as it is, never the short "1.50万": the parts of a sum
 // must be readable to the unit to add up.
+import { roundHalfUp } from "../utils/numbers";
 
 export interface DetailRow {
   label: string;
@@ -59,13 +60,13 @@ const toNumber = (v: unknown): number => {
 
 /** Whole when whole, else four decimals: sums of daily rates carry float dust. */
 export function roundQuantity(v: number): number {
-  return Number.isInteger(v) ? v : Math.round(v * 10000) / 10000;
+  return Number.isInteger(v) ? v : roundHalfUp(v, 4);
 }
 
 /** How a row's value is rounded: quantities whole or to 4 decimals, silver to one decimal. */
 export type DetailUnit = "quantity" | "silver";
 
-const rounded = (n: number, unit: DetailUnit) => (unit === "silver" ? Math.round(n * 10) / 10 : roundQuantity(n));
+const rounded = (n: number, unit: DetailUnit) => (unit === "silver" ? roundHalfUp(n, 1) : roundQuantity(n));
 
 /** A signed value gains "+" and green above 0, red below; a plain one only its digits. */
 export function detailValue(

@@ -1,119 +1,44 @@
 // The saved game in the device's key-value storage: one main record plus three
 // shards for the parts that grow with time, and the two records that outlive a
 // game (merit points, achievements). Everything here catches its own failures.
-//
-// Stored versions: 1.0.0 one record; 1.1.0 main record and three JSON shards;
-// 1.2.0 the shards packed (saveFormat.ts) and named by fingerprint in the main
-// record, and only the shards that changed rewritten; 1.3.0 the same records,
-// beside them an unreadable sect log kept aside instead of lost and a second
-// game found at launch, and the sect's founding settings may carry more fields.
-// A packed main record without its shard names is damaged. Every one of them loads.
+// The record shapes and their reading are in saveRecords.ts, the shards and
+// their packing in saveShards.ts, the older saves in saveMigration.ts and the
+// lasting records in lastingRecords.ts.
 import type { Clock, KeyValueStorage, Logger, Platform, TimerHandle, Timers } from "../platform/types";
-import type { ReservationMap, ResourceReservation, Sect } from "../types/sect";
-import type { GameSnapshot, PopupSection } from "../types/snapshot";
+import type { GameSnapshot } from "../types/snapshot";
 import {
-  ACHIEVEMENTS_KEY,
-  AUTO_SAVE_SLOT,
   DAMAGED_LOG_KEY,
   GAME_KEYS,
   OTHER_GAME_KEY,
   MERIT_POINTS_KEY,
+  ACHIEVEMENTS_KEY,
   SAVE_KEY,
-  SAVE_KEY_PREFIX,
-  SHARD_KEYS,
 } from "../storageKeys";
-import { fingerprint, PACKED_ENCODING, packJson, unpackJson } from "./saveFormat";
-import { isActiveDisciple } from "../systems/disciples/status";
+import { LastingRecords } from "./lastingRecords";
 import { checkGameMeaning } from "./saveChecks";
+import { fingerprint } from "./saveFormat";
+import { MIGRATION_DELAY_MS, readOneRecordSave, readPlainShard } from "./saveMigration";
+import {
+  CONFIG,
+  compareVersions,
+  DamagedSaveError,
+  isRecord,
+  mainSections,
+  PACKED_VERSION,
+  readSections,
+  type SaveInfo,
+  type SaveRecord,
+  type Shard,
+  SHARDED_VERSION,
+  VERSION_TEXT,
+  versionOf,
+} from "./saveRecords";
+import { packShard, readPackedShard, sameTexts, sectionSlices, SHARDS, type WrittenShard } from "./saveShards";
 
-export const CONFIG = {
-  AUTO_SAVE_SLOT,
-  CURRENT_VERSION: "1.3.0",
-  SAVE_KEY_PREFIX,
-  SHARD_KEYS,
-} as const;
+// Callers that know only the save storage find its config and the stored game's summary here.
+export { CONFIG, type SaveInfo } from "./saveRecords";
 
-/** The first version whose shards are packed; older sharded saves hold plain JSON. */
-export const PACKED_VERSION = "1.2.0";
-/** The first version with the main record and shards apart; older saves are one record. */
-export const SHARDED_VERSION = "1.1.0";
-/** The merit points and achievements records keep the version their format has had all along. */
-export const LASTING_VERSION = "1.1.0";
-/** Disciples are stored in slices, so a slice nobody in it changed is reused as stored. */
-const DISCIPLES_PER_CHUNK = 50;
-/** Living disciples kept as plain JSON, at most; about a tenth of what Chromium allows a site. */
-const PLAIN_BUDGET_CHARS = 512 * 1024;
-/** Beyond this a long game's disciples shard keeps its living packed too: about a sixth of Chromium's allowance. */
-const SHARD_SOFT_LIMIT_CHARS = 768 * 1024;
-const totalLength = (texts: readonly string[]) => texts.reduce((n, t) => n + t.length, 0);
 const LOAD_ATTEMPT_LIMIT = 3;
-const MIGRATION_DELAY_MS = 100;
-/** A record without a version predates the sharded format. */
-const OLDEST_VERSION = "1.0.0";
-
-/** `data` of the main record; the three shard sections appear here only in the older single-record format. */
-export interface SaveRecordData {
-  sect: Sect | Record<string, never>;
-  buildings: unknown[];
-  warehouse: Record<string, unknown[]>;
-  martialArts: unknown[];
-  popup: PopupSection;
-  queues: unknown[];
-  pendingReservations?: ReservationMap;
-  chronicle?: GameSnapshot["chronicle"];
-  progress?: GameSnapshot["progress"];
-  disciples?: unknown[];
-  events?: unknown[];
-  equipments?: Record<string, unknown>;
-}
-
-export interface SaveRecord {
-  timestamp: string;
-  version: string;
-  data: SaveRecordData;
-  /** From 1.2.0: the fingerprint of each stored shard of this save. */
-  shards?: Partial<Record<Shard, string>>;
-}
-
-/** A shard up to 1.1.0, and the readable form an exported file holds. */
-export interface ShardRecord<T = unknown> {
-  timestamp: string;
-  version: string;
-  data: T;
-}
-
-/**
- * A shard from 1.2.0: its section cut into slices, each packed JSON text or, for disciples
- * still living, the plain list.
- */
-export interface PackedShardRecord {
-  timestamp: string;
-  version: string;
-  encoding: typeof PACKED_ENCODING;
-  chunks: Array<string | unknown[]>;
-}
-
-export interface MeritPointsRecord {
-  timestamp: string;
-  version: string;
-  points: number;
-}
-
-export interface AchievementsRecord {
-  version: string;
-  achievements: unknown[];
-  /** Milliseconds since the epoch, unlike the ISO texts of the other records. */
-  timestamp: number;
-}
-
-export interface SaveInfo {
-  timestamp: string;
-  version: string;
-  sectName: string;
-  day: number;
-  month: number;
-  year: number;
-}
 
 export interface SaveStoragePlatform {
   storage: KeyValueStorage;
@@ -122,152 +47,12 @@ export interface SaveStoragePlatform {
   logger: Logger;
 }
 
-export type Shard = "disciples" | "events" | "equipments";
-
-/** `expendable`: a shard the game can do without; when it cannot be read it is dropped and the rest loads. */
-const SHARDS: ReadonlyArray<{ field: Shard; key: string; label: string; expendable: boolean }> = [
-  { field: "disciples", key: CONFIG.SHARD_KEYS.DISCIPLES, label: "弟子", expendable: false },
-  { field: "events", key: CONFIG.SHARD_KEYS.EVENTS, label: "门派日志", expendable: true },
-  { field: "equipments", key: CONFIG.SHARD_KEYS.EQUIPMENTS, label: "装备", expendable: false },
-];
-
-/** Why a stored game cannot be loaded; it is then kept untouched until the player says otherwise. */
-export class DamagedSaveError extends Error {
-  constructor(reason: string) {
-    super(reason);
-    this.name = "DamagedSaveError";
-  }
-}
-
-/** What a stored version looks like: up to four dot-separated whole numbers. */
-export const VERSION_TEXT = /^\d+(\.\d+){0,3}$/;
-
-/** What a shard wrote last: its slices as JSON and as they stand in the shard, and the stored text. */
-interface WrittenShard {
-  jsons: string[];
-  stored: string[];
-  text: string;
-  print: string;
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return value !== null && typeof value === "object" && !Array.isArray(value);
-}
-
-/** Copies the own entries that pass `keep`; "__proto__" from a parsed text must not become a prototype. */
-function filterMap<T>(source: Record<string, unknown>, keep: (value: unknown) => T | undefined): Record<string, T> {
-  const out: Record<string, T> = {};
-  for (const key of Object.keys(source)) {
-    if (key === "__proto__") continue;
-    const value = keep(source[key]);
-    if (value !== undefined) out[key] = value;
-  }
-  return out;
-}
-
-function asList(value: unknown): unknown[] | undefined {
-  return Array.isArray(value) ? value : undefined;
-}
-
-function asWarehouse(value: unknown): Record<string, unknown[]> | undefined {
-  return isRecord(value) ? filterMap(value, asList) : undefined;
-}
-
-function asEquipments(value: unknown): Record<string, unknown> | undefined {
-  return isRecord(value) ? filterMap(value, (v) => (isRecord(v) ? v : undefined)) : undefined;
-}
-
-function asPopup(value: unknown): PopupSection | undefined {
-  if (!isRecord(value)) return undefined;
-  const popup: PopupSection = {};
-  if (Array.isArray(value.popupQueue)) popup.popupQueue = value.popupQueue;
-  if (value.currentPopup === null || isRecord(value.currentPopup)) popup.currentPopup = value.currentPopup;
-  if (typeof value.isTimePaused === "boolean") popup.isTimePaused = value.isTimePaused;
-  if (typeof value.isPopupVisible === "boolean") popup.isPopupVisible = value.isPopupVisible;
-  return popup;
-}
-
-function asReservation(value: unknown): ResourceReservation | undefined {
-  if (!isRecord(value)) return undefined;
-  const { amount, source } = value;
-  if (typeof amount !== "number" || !Number.isFinite(amount) || typeof source !== "string") return undefined;
-  return { amount, source };
-}
-
-function asReservations(value: unknown): ReservationMap | undefined {
-  if (!isRecord(value)) return undefined;
-  return filterMap(value, (list) =>
-    Array.isArray(list) ? list.map(asReservation).filter((r): r is ResourceReservation => !!r) : undefined,
-  );
-}
-
-/**
- * The sections of a stored `data` record that have the right shape. A section
- * of the wrong type is dropped, so the store starts it empty instead of
- * choking on it; the contents of the lists are for each module to judge.
- */
-export function readSections(data: Record<string, unknown>): GameSnapshot {
-  const picked: GameSnapshot = {
-    sect: isRecord(data.sect) ? (data.sect as unknown as Sect) : undefined,
-    disciples: asList(data.disciples),
-    buildings: asList(data.buildings),
-    warehouse: asWarehouse(data.warehouse),
-    equipments: asEquipments(data.equipments),
-    events: asList(data.events),
-    martialArts: asList(data.martialArts),
-    popup: asPopup(data.popup),
-    queues: asList(data.queues),
-    pendingReservations: asReservations(data.pendingReservations),
-    chronicle: isRecord(data.chronicle) ? data.chronicle : undefined,
-    progress: isRecord(data.progress) ? data.progress : undefined,
-  };
-  const snapshot: GameSnapshot = {};
-  for (const key of Object.keys(picked) as (keyof GameSnapshot)[]) {
-    if (picked[key] !== undefined) (snapshot as Record<string, unknown>)[key] = picked[key];
-  }
-  return snapshot;
-}
-
-function readShard(field: Shard, data: unknown): unknown[] | Record<string, unknown> | undefined {
-  if (field === "equipments") return data == null ? {} : asEquipments(data);
-  return data == null ? [] : asList(data);
-}
-
-function versionOf(record: { version?: unknown }): string {
-  const { version } = record;
-  if (typeof version === "string") return version;
-  if (typeof version === "number" && Number.isFinite(version)) return String(version);
-  return OLDEST_VERSION;
-}
-
-function isValidPoints(points: unknown): points is number {
-  return typeof points === "number" && Number.isFinite(points) && points >= 0;
-}
-
 function sizeInKB(snapshot: unknown): string {
   try {
     return `${(JSON.stringify(snapshot).length / 1024).toFixed(2)}KB`;
   } catch {
     return "未知";
   }
-}
-
-/** 1, 0 or -1; a part that is missing or not a number counts as 0, so 1.1 equals 1.1.0. */
-export function compareVersions(a: string, b: string): 1 | 0 | -1 {
-  const parts = (v: unknown) =>
-    (typeof v === "string" ? v : "").split(".").map((p) => {
-      const n = Number(p);
-      return Number.isFinite(n) ? n : 0;
-    });
-  const pa = parts(a);
-  const pb = parts(b);
-  for (let i = 0; i < Math.max(pa.length, pb.length); i++) {
-    const x = pa[i] ?? 0;
-    const y = pb[i] ?? 0;
-    if (x > y) return 1;
-    if (x < y) return -1;
-  }
-  return 0;
 }
 
 /**
@@ -292,116 +77,6 @@ export function putBack(
   return ok;
 }
 
-/** The six main sections of a snapshot, each its empty value when absent, and the optional ones it has. */
-function mainSections(snapshot: GameSnapshot): SaveRecordData {
-  const data: SaveRecordData = {
-    sect: snapshot.sect ?? {},
-    buildings: snapshot.buildings ?? [],
-    warehouse: snapshot.warehouse ?? {},
-    martialArts: snapshot.martialArts ?? [],
-    popup: snapshot.popup ?? {},
-    queues: snapshot.queues ?? [],
-  };
-  if (snapshot.pendingReservations != null) data.pendingReservations = snapshot.pendingReservations;
-  if (snapshot.chronicle != null) data.chronicle = snapshot.chronicle;
-  if (snapshot.progress != null) data.progress = snapshot.progress;
-  return data;
-}
-
-/**
- * A section as the JSON texts of its slices: the others whole, the disciples in runs of the
- * living and of the dead, at most a run's length each. The dead never change, so their runs are
- * packed once and kept; the living change from day to day.
- */
-function sectionSlices(field: Shard, section: unknown): { jsons: string[]; live: boolean[] } {
-  if (field !== "disciples" || !Array.isArray(section)) return { jsons: [JSON.stringify(section)], live: [false] };
-  const jsons: string[] = [];
-  const live: boolean[] = [];
-  let start = 0;
-  for (let i = 1; i <= section.length; i++) {
-    const alive = isLiving(section[start]);
-    if (i < section.length && i - start < DISCIPLES_PER_CHUNK && isLiving(section[i]) === alive) continue;
-    jsons.push(JSON.stringify(section.slice(start, i)));
-    live.push(alive);
-    start = i;
-  }
-  if (jsons.length === 0) return { jsons: ["[]"], live: [false] };
-  return { jsons, live };
-}
-
-const isLiving = (d: unknown) => isRecord(d) && isActiveDisciple(d);
-
-/**
- * Which slices are stored as plain JSON: live ones, newest first, up to the budget. Packing costs
- * several times the JSON itself, and live slices would be packed again at every save; the
- * budget, and the room the packed dead already take, keep a big sect or a long game within its
- * share of the browser's storage all the same.
- */
-function plainSlices(jsons: readonly string[], live: readonly boolean[], packedChars: number): boolean[] {
-  const plain = jsons.map(() => false);
-  let used = 0;
-  for (let i = jsons.length - 1; i >= 0; i--) {
-    const after = used + jsons[i].length;
-    if (!live[i] || after > PLAIN_BUDGET_CHARS || packedChars + after > SHARD_SOFT_LIMIT_CHARS) continue;
-    plain[i] = true;
-    used += jsons[i].length;
-  }
-  return plain;
-}
-
-/** A packed slice as it stands in the shard's JSON: its units need no escaping. */
-const quoted = (packed: string) => `"${packed}"`;
-
-function sameTexts(a: readonly string[], b: readonly string[]): boolean {
-  return a.length === b.length && a.every((text, i) => text === b[i]);
-}
-
-/** A packed shard's section, with its slices as JSON and as they stand in the shard; throws on anything damaged. */
-function readPackedShard(
-  field: Shard,
-  text: string,
-): { section: unknown[] | Record<string, unknown>; jsons: string[]; stored: string[] } {
-  const shard: unknown = JSON.parse(text);
-  if (!isRecord(shard) || shard.encoding !== PACKED_ENCODING || !Array.isArray(shard.chunks)) {
-    throw new TypeError("分片格式不正确");
-  }
-  const chunks: unknown[] = shard.chunks;
-  if (chunks.length === 0) throw new TypeError("分片格式不正确");
-  const jsons: string[] = [];
-  const stored: string[] = [];
-  const parts = chunks.map((c) => {
-    if (typeof c === "string") {
-      const json = unpackJson(c);
-      jsons.push(json);
-      stored.push(quoted(c));
-      return JSON.parse(json) as unknown;
-    }
-    // Only disciples keep slices as plain lists.
-    if (field !== "disciples" || !Array.isArray(c)) throw new TypeError("分片格式不正确");
-    const json = JSON.stringify(c);
-    jsons.push(json);
-    stored.push(json);
-    return c;
-  });
-  let section: unknown[] | Record<string, unknown> | undefined;
-  if (field !== "disciples") section = chunks.length === 1 ? readShard(field, parts[0]) : undefined;
-  else if (parts.every(Array.isArray)) section = (parts as unknown[][]).flat();
-  if (section === undefined) throw new TypeError("分片内容不正确");
-  return { section, jsons, stored };
-}
-
-/**
- * A stored shard's section read on its own, packed or plain, without asking which save it belongs
- * to: for rescuing what a damaged save still holds. Throws on anything unreadable.
- */
-export function readStoredShard(field: Shard, text: string): unknown[] | Record<string, unknown> {
-  const shard: unknown = JSON.parse(text);
-  if (isRecord(shard) && shard.encoding === PACKED_ENCODING) return readPackedShard(field, text).section;
-  const section = isRecord(shard) ? readShard(field, shard.data) : undefined;
-  if (section === undefined) throw new TypeError("分片内容不正确");
-  return section;
-}
-
 export class SaveStorage {
   private readonly storage: KeyValueStorage;
   private readonly clock: Clock;
@@ -417,12 +92,14 @@ export class SaveStorage {
   private notices: string[] = [];
   /** What each packed shard last wrote, so an unchanged shard or slice is not packed or written again. */
   private readonly written = new Map<string, WrittenShard>();
+  private readonly lasting: LastingRecords;
 
   constructor({ storage, clock, timers, logger }: SaveStoragePlatform) {
     this.storage = storage;
     this.clock = clock;
     this.timers = timers;
     this.logger = logger;
+    this.lasting = new LastingRecords(storage, clock, logger);
   }
 
   saveGame(snapshot: GameSnapshot): boolean {
@@ -546,17 +223,10 @@ export class SaveStorage {
 
   migrateOldData(record: SaveRecord): GameSnapshot | null {
     try {
-      const data: unknown = isRecord(record) ? record.data : undefined;
-      if (!isRecord(data)) throw new TypeError("存档数据结构不正确");
-      // A one-record save holds its disciples itself; shards beside a record without them belong to a
-      // sharded save that lost its version, and a rewrite would throw them away.
-      if (data.disciples === undefined && SHARDS.some(({ key }) => this.storage.getItem(key))) {
-        throw new DamagedSaveError("存档版本信息缺失");
-      }
-      const result = readSections(data);
-      result.disciples ??= [];
-      result.events ??= [];
-      result.equipments ??= {};
+      const result = readOneRecordSave(
+        record,
+        SHARDS.some(({ key }) => this.storage.getItem(key)),
+      );
       // The rewrite stores the game as it was read, whatever the caller does to `result` meanwhile.
       const migrated = JSON.parse(JSON.stringify(result)) as GameSnapshot;
       this.cancelMigration();
@@ -638,96 +308,31 @@ export class SaveStorage {
 
   /** The stored text of a merit points total, for a write made together with others; none when invalid. */
   meritPointsRecord(points: number): string | undefined {
-    if (!isValidPoints(points)) return undefined;
-    const record: MeritPointsRecord = { timestamp: this.clock.isoNow(), version: LASTING_VERSION, points };
-    return JSON.stringify(record);
+    return this.lasting.meritPointsRecord(points);
   }
 
   saveMeritPoints(points: number): boolean {
-    const text = this.meritPointsRecord(points);
-    if (text === undefined) {
-      this.logger.error("无效的功德点:", points);
-      return false;
-    }
-    try {
-      this.storage.setItem(MERIT_POINTS_KEY, text);
-      return true;
-    } catch (err) {
-      this.logger.error("保存功德点失败:", err);
-      return false;
-    }
+    return this.lasting.saveMeritPoints(points);
   }
 
   loadMeritPoints(): number {
-    try {
-      const text = this.storage.getItem(MERIT_POINTS_KEY);
-      if (!text) {
-        this.saveMeritPoints(0);
-        return 0;
-      }
-      const record: unknown = JSON.parse(text);
-      if (!isRecord(record) || !isValidPoints(record.points)) throw new TypeError("功德点记录无效");
-      if (record.version !== LASTING_VERSION) this.logger.warn("功德点存档版本不一致:", record.version);
-      return record.points;
-    } catch (err) {
-      this.logger.error("加载功德点失败:", err);
-      this.saveMeritPoints(0);
-      return 0;
-    }
+    return this.lasting.loadMeritPoints();
   }
 
   clearMeritPoints(): boolean {
-    try {
-      this.storage.removeItem(MERIT_POINTS_KEY);
-      return true;
-    } catch (err) {
-      this.logger.error("清理功德点存储失败:", err);
-      return false;
-    }
+    return this.lasting.clearMeritPoints();
   }
 
   saveAchievements(list: unknown[]): boolean {
-    try {
-      if (!Array.isArray(list)) throw new TypeError("成就列表无效");
-      const record: AchievementsRecord = {
-        version: LASTING_VERSION,
-        achievements: list,
-        timestamp: this.clock.now(),
-      };
-      this.storage.setItem(ACHIEVEMENTS_KEY, JSON.stringify(record));
-      return true;
-    } catch (err) {
-      this.logger.error("保存成就数据失败:", err);
-      return false;
-    }
+    return this.lasting.saveAchievements(list);
   }
 
   loadAchievements(): unknown[] {
-    try {
-      const text = this.storage.getItem(ACHIEVEMENTS_KEY);
-      if (!text) {
-        this.saveAchievements([]);
-        return [];
-      }
-      const record: unknown = JSON.parse(text);
-      if (!isRecord(record) || !Array.isArray(record.achievements)) throw new TypeError("成就记录无效");
-      if (record.version !== LASTING_VERSION) this.logger.warn("成就存档版本不一致:", record.version);
-      return record.achievements;
-    } catch (err) {
-      this.logger.error("加载成就数据失败:", err);
-      this.saveAchievements([]);
-      return [];
-    }
+    return this.lasting.loadAchievements();
   }
 
   clearAchievements(): boolean {
-    try {
-      this.storage.removeItem(ACHIEVEMENTS_KEY);
-      return true;
-    } catch (err) {
-      this.logger.error("清理成就存储失败:", err);
-      return false;
-    }
+    return this.lasting.clearAchievements();
   }
 
   private loadAttempt(attempt: number): GameSnapshot | null {
@@ -822,11 +427,7 @@ export class SaveStorage {
             if (expendable) continue;
             throw new DamagedSaveError(`缺少${label}数据`);
           }
-          const shard: unknown = JSON.parse(text);
-          if (!isRecord(shard)) throw new DamagedSaveError(`${label}数据损坏`);
-          if (shard.timestamp !== record.timestamp) throw new DamagedSaveError(`${label}数据与主存档不符`);
-          const section = readShard(field, shard.data);
-          if (section === undefined) throw new DamagedSaveError(`${label}数据损坏`);
+          const section = readPlainShard(field, label, text, record.timestamp);
           (result as Record<string, unknown>)[field] = section;
         }
       } catch (err) {
@@ -899,25 +500,10 @@ export class SaveStorage {
         prints[field] = before.print;
         continue;
       }
-      const packed = (i: number) => {
-        const kept = before && before.jsons[i] === jsons[i] ? before.stored[i] : undefined;
-        return kept?.startsWith('"') ? kept : quoted(packJson(jsons[i]));
-      };
-      // The dead first: how much room they take decides how many of the living may stay plain.
-      const stored = jsons.map((_, i) => (live[i] ? "" : packed(i)));
-      const plain = plainSlices(jsons, live, totalLength(stored));
-      for (let i = 0; i < jsons.length; i++) if (live[i]) stored[i] = plain[i] ? jsons[i] : packed(i);
-      // Put together as text: the slices are JSON already, and must not be written out a second time.
-      const head: Omit<PackedShardRecord, "chunks"> = {
-        timestamp,
-        version: CONFIG.CURRENT_VERSION,
-        encoding: PACKED_ENCODING,
-      };
-      const text = `${JSON.stringify(head).slice(0, -1)},"chunks":[${stored.join(",")}]}`;
-      const print = fingerprint(text);
-      prints[field] = print;
-      writes.push({ key, text });
-      shards.set(key, { jsons, stored, text, print });
+      const shard = packShard(jsons, live, before, timestamp);
+      prints[field] = shard.print;
+      writes.push({ key, text: shard.text });
+      shards.set(key, shard);
     }
     const main: SaveRecord = {
       timestamp,

@@ -12,7 +12,7 @@ import {
 import { generateBuildingData, generateBuildingsData } from "./buildingViews";
 import { GameSystem } from "./core/GameSystem";
 import { freeOuterDisciples } from "./SectFormulas";
-import { num } from "../utils/numbers";
+import { num, roundHalfUp } from "../utils/numbers";
 
 export { generateBuildingData, generateBuildingsData };
 
@@ -131,7 +131,7 @@ export class BuildingSystem extends GameSystem {
       const days = getBuildingUpgradeTime(building);
       const sect = this.getSectData();
       if (num(sect?.fund) < cost.fund) return false;
-      this.store.dispatch("sect/updateResource", { resource: "fund", amount: -Math.round(cost.fund) });
+      this.store.dispatch("sect/updateResource", { resource: "fund", amount: -roundHalfUp(cost.fund) });
       this.store.commit("buildings/UPDATE_BUILDING", {
         id: building.id,
         updates: { isUpgrading: true, upgradeStartTime: { ...sect.timeLine }, upgradeDaysRemaining: days },

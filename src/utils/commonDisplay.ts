@@ -76,18 +76,63 @@ export function getEquipmentColor(equipmentId: string): string {
   return nameColor(colorAt(eightStepColors, tierNumber(equipmentId) - 1));
 }
 
-const MYRIAD_UNITS: readonly [number, string][] = [
-  [1_000_000_000_000, "兆"],
-  [100_000_000, "亿"],
-  [10_000, "万"],
+/** A size written in one unit, with its decimals. */
+interface MyriadStep {
+  size: number;
+  unit: string;
+  digits: number;
+}
+
+/** Every amount on the screens: two decimals in 万, 亿 and 兆. */
+const AMOUNT_STEPS: readonly MyriadStep[] = [
+  { size: 1_000_000_000_000, unit: "兆", digits: 2 },
+  { size: 100_000_000, unit: "亿", digits: 2 },
+  { size: 10_000, unit: "万", digits: 2 },
 ];
+
+/** Chart axes: at most one decimal in 万, two in 亿, whole below. */
+const AXIS_STEPS: readonly MyriadStep[] = [
+  { size: 100_000_000, unit: "亿", digits: 2 },
+  { size: 10_000, unit: "万", digits: 1 },
+  { size: 1, unit: "", digits: 0 },
+];
+
+/**
+ * The step a magnitude is written in: the largest it reaches, or the next one up when rounding
+ * would write 10000 of this one (99,999,999 is "1.00亿", never "10000.00万"). Steps largest first.
+ */
+function myriadStep(a: number, steps: readonly MyriadStep[]): MyriadStep | undefined {
+  const i = steps.findIndex((s) => a >= s.size);
+  if (i < 0) return undefined;
+  const step = steps[i];
+  const next = steps[i - 1];
+  if (next && Number((a / step.size).toFixed(step.digits)) * step.size >= next.size) return next;
+  return step;
+}
 
 export function formatNumber(value: number | null | undefined): string {
   if (!value) return "0";
   const a = Math.abs(value);
-  const unit = MYRIAD_UNITS.find(([size]) => a >= size);
-  const text = unit ? `${(a / unit[0]).toFixed(2)}${unit[1]}` : String(a);
+  const step = myriadStep(a, AMOUNT_STEPS);
+  const text = step ? `${(a / step.size).toFixed(step.digits)}${step.unit}` : String(a);
   return value < 0 ? `-${text}` : text;
+}
+
+/** Axis labels short enough for the narrow margin: 9800, 1.2万, 3.45亿; no trailing zeros. */
+export function shortNumber(v: number): string {
+  const a = Math.abs(v);
+  const step = myriadStep(a, AXIS_STEPS) ?? AXIS_STEPS[AXIS_STEPS.length - 1];
+  const text = `${Number((a / step.size).toFixed(step.digits))}${step.unit}`;
+  return v < 0 && text !== "0" ? `-${text}` : text;
+}
+
+/**
+ * A share as a percent: whole by default (1.16 is "116%"), else to the given decimals ("105.0%").
+ * Whole percents round halves up, as the screens always have.
+ */
+export function percentText(share: number, digits = 0): string {
+  const p = share * 100;
+  return `${digits === 0 ? Math.round(p) : p.toFixed(digits)}%`;
 }
 
 /**

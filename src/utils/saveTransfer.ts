@@ -8,19 +8,10 @@ import { createMemoryStorage } from "../platform/memory";
 import type { Clock, KeyValueStorage, Logger, Timers } from "../platform/types";
 import { checkGameMeaning } from "../store/saveChecks";
 import { packJson, unpackJson } from "../store/saveFormat";
-import {
-  CONFIG,
-  compareVersions,
-  LASTING_VERSION,
-  putBack,
-  readSections,
-  readStoredShard,
-  SHARDED_VERSION,
-  type SaveStorage,
-  SaveStorage as StoredSaves,
-  type Shard,
-  VERSION_TEXT,
-} from "../store/storage";
+import { LASTING_VERSION } from "../store/lastingRecords";
+import { CONFIG, compareVersions, readSections, SHARDED_VERSION, type Shard, VERSION_TEXT } from "../store/saveRecords";
+import { readStoredShard } from "../store/saveShards";
+import { putBack, type SaveStorage, SaveStorage as StoredSaves } from "../store/storage";
 import { ACHIEVEMENTS_KEY, BACKUP_KEY, MERIT_POINTS_KEY, OTHER_GAME_KEY, SAVE_KEY } from "../storageKeys";
 import { formatDate } from "../systems/SectFormulas";
 import type { GameSnapshot } from "../types/snapshot";

@@ -6,6 +6,7 @@ import type { QueueSystem } from "../../systems/core/QueueSystem";
 import { isActiveDisciple } from "../../systems/disciples/status";
 import type { Disciple } from "../../types/disciple";
 import type { QueueResult, WorkQueue } from "../../types/queue";
+import { percentText } from "../../utils/commonDisplay";
 import { IDLE_TEXT } from "../DiscipleAssignPopup.model";
 
 export type WorkGame = Pick<
@@ -44,12 +45,12 @@ export function querySystem(game: Pick<WorkGame, "systemManager">, name: SystemN
 /** "105.0%": the disciple's efficiency for the work, one decimal; 0 when missing. */
 export function efficiencyText(disciple: Disciple | undefined, kind: WorkKind): string {
   const total = Number(disciple?.[EFFICIENCY_FIELD[kind]]?.total);
-  return `${((Number.isFinite(total) ? total : 0) * 100).toFixed(1)}%`;
+  return percentText(Number.isFinite(total) ? total : 0, 1);
 }
 
 /** A queue's efficiency as a whole percent: 1.16 gives "116%". */
 export function wholePercent(efficiency: number): string {
-  return `${Math.round((Number(efficiency) || 0) * 100)}%`;
+  return percentText(Number(efficiency) || 0);
 }
 
 export function progressPercent(progress: number): number {

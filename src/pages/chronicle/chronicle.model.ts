@@ -6,7 +6,7 @@ import { CHRONICLE_CHARTS, readRow, realmOfCode } from "../../systems/chronicle/
 import { buildSeries, type ChartSeries, type Frame, nearestPoint } from "../../systems/chronicle/series";
 import { getRealmName } from "../../systems/disciples/MartialLevel";
 import type { ChronicleNote, ChronicleRow, ChronicleState, StockColumn } from "../../types/chronicle";
-import { formatNumber } from "../../utils/commonDisplay";
+import { formatNumber, shortNumber } from "../../utils/commonDisplay";
 
 export type ChronicleGame = Pick<Game, "store">;
 
@@ -26,14 +26,6 @@ export function chronicleOf(game: ChronicleGame): ChronicleState {
 /** The rows the charts draw: the founding figures as year 0 when the record holds them, then the closed years. */
 export function chartRows(state: Pick<ChronicleState, "rows" | "start">): number[][] {
   return state.start ? [state.start, ...state.rows] : state.rows;
-}
-
-/** Axis labels short enough for the narrow margin: 9800, 1.2万, 3.45亿. */
-export function shortNumber(v: number): string {
-  const a = Math.abs(v);
-  const trim = (n: number, digits: number) => String(Number(n.toFixed(digits)));
-  const text = a >= 1e8 ? `${trim(a / 1e8, 2)}亿` : a >= 1e4 ? `${trim(a / 1e4, 1)}万` : String(Math.round(a));
-  return v < 0 && text !== "0" ? `-${text}` : text;
 }
 
 export interface ChartView {

@@ -2,6 +2,7 @@
 // the breakdown of the stored figure, with rates and multipliers as percents.
 import { breakdownLabel, type DetailRow } from "../../components/ResourceDetailPopup.model";
 import type { Disciple } from "../../types/disciple";
+import { percentText } from "../../utils/commonDisplay";
 
 export type AttributeKey =
   | "salary"
@@ -93,7 +94,7 @@ const PLAIN_PARTS: ReadonlySet<string> = new Set(["martial", "martialArt", "fail
 const ROW_ORDER = ["talent", "equipment", "martial", "martialArt", "quality", "failure", "potion", "sect", "health"];
 
 export function percent(value: number): string {
-  return `${Math.round(value * 100)}%`;
+  return percentText(value);
 }
 
 export interface AttributeInfo {

@@ -14,7 +14,14 @@ import { getTalentById } from "../../systems/disciples/talents";
 import { equipmentAttributeName } from "../../systems/smithing/SmithingCatalog";
 import type { Disciple } from "../../types/disciple";
 import type { Equipment } from "../../types/equipment";
-import { genderText, getEquipmentColor, getQualityColor, getTalentColor, rankColor } from "../../utils/commonDisplay";
+import {
+  genderText,
+  getEquipmentColor,
+  getQualityColor,
+  getTalentColor,
+  percentText,
+  rankColor,
+} from "../../utils/commonDisplay";
 import { guardActions } from "../../ui/tapGuard";
 import { totalOf } from "../../utils/numbers";
 import type { ToastService } from "../../utils/toastService";
@@ -60,7 +67,7 @@ const EFFICIENCIES: readonly { key: AttributeKey & keyof Disciple; label: string
   { key: "smithingEfficiency", label: "锻造效率:" },
 ];
 
-const wholePercent = (v: number) => `${Math.round(v * 100)}%`;
+const wholePercent = (v: number) => percentText(v);
 
 export function detailRealmColor(level: { major?: number } | null | undefined): string {
   const major = Math.floor(Number(level?.major ?? 1)) || 1;

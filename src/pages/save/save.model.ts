@@ -28,6 +28,7 @@ import {
   salvageNote,
   storedBackup,
 } from "../../utils/saveTransfer";
+import { percentText } from "../../utils/commonDisplay";
 import type { SoundManager } from "../../utils/soundManager";
 import type { ToastService } from "../../utils/toastService";
 import { type Look, readLook, storeLook, type TextSize, type Theme } from "../../ui/look";
@@ -66,8 +67,8 @@ export const STORAGE_LIMIT_CHARS = 5_242_880;
 /** "约123.4KB，占存储空间的2.4%": the game and the lasting records, as the browser counts them. */
 export function storageUseText(chars: number): string {
   const kb = (chars * 2) / 1024;
-  const share = (chars / STORAGE_LIMIT_CHARS) * 100;
-  return `约${kb.toFixed(1)}KB，占存储空间的${share < 0.1 ? "不到0.1" : share.toFixed(1)}%`;
+  const share = chars / STORAGE_LIMIT_CHARS;
+  return `约${kb.toFixed(1)}KB，占存储空间的${share * 100 < 0.1 ? "不到0.1%" : percentText(share, 1)}`;
 }
 
 export interface SlotView {

@@ -9,7 +9,13 @@ import { equipmentAttributeName, SmithingCatalog } from "../../systems/smithing/
 import type { Equipment, EquipmentAttributes, EquipmentRequirements } from "../../types/equipment";
 import type { PriceRange, WarehouseItem } from "../../types/warehouse";
 import { guardActions } from "../../ui/tapGuard";
-import { formatQuantity, getEquipmentColor, getMaterialQualityColor, getPillColor } from "../../utils/commonDisplay";
+import {
+  formatQuantity,
+  getEquipmentColor,
+  getMaterialQualityColor,
+  getPillColor,
+  percentText,
+} from "../../utils/commonDisplay";
 
 export type Category = "materials" | "pills" | "equipment";
 
@@ -136,18 +142,16 @@ export function warehouseItems(game: ItemGame, category: Category, filters: Equi
   }));
 }
 
-const percent = (v: number) => Math.round(v * 100);
-
 /** "提高5%初学乍练境界的突破率", "恢复1点健康值". */
 export function pillEffectText(effects: PillEffects | undefined): string {
   const parts: string[] = [];
   for (const [name, value] of Object.entries(effects ?? {})) {
     if (typeof value !== "number") continue;
-    if (name === "breakthroughChance") parts.push(`提高${percent(value)}%`);
+    if (name === "breakthroughChance") parts.push(`提高${percentText(value)}`);
     else if (name === "breakthroughLevel") parts.push(`${getMajorRealmName({ major: value })}境界的突破率`);
     else if (name === "health") parts.push(`恢复${value}点健康值`);
     // Worded like the breakthrough line: a share added to the maximum-age multiplier.
-    else if (name === "maxAge") parts.push(`提高${percent(value)}%最大寿元`);
+    else if (name === "maxAge") parts.push(`提高${percentText(value)}最大寿元`);
   }
   return parts.join("");
 }
@@ -156,7 +160,7 @@ export function pillEffectText(effects: PillEffects | undefined): string {
 export function attributeText(attributes: EquipmentAttributes | undefined): string {
   return Object.entries(attributes ?? {})
     .filter(([, v]) => typeof v === "number")
-    .map(([k, v]) => `${equipmentAttributeName(k)}${v! > 0 ? "+" : ""}${percent(v!)}% `)
+    .map(([k, v]) => `${equipmentAttributeName(k)}${v! > 0 ? "+" : ""}${percentText(v!)} `)
     .join("");
 }
 

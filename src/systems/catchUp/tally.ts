@@ -3,7 +3,7 @@
 import type { GameContext } from "../../context";
 import type { GameEventName, GameListener } from "../../types/gameEvents";
 import type { SectLogEntry } from "../../types/events";
-import { num } from "../../utils/numbers";
+import { num, roundHalfUp } from "../../utils/numbers";
 import type { SystemId } from "../core/SystemManager";
 
 /** Log kinds worth reading back: the random events and the buildings. Work and realms are counted instead. */
@@ -51,7 +51,7 @@ export interface Tally {
   stop(): void;
 }
 
-const tenth = (x: number) => Math.round(x * 10) / 10;
+const tenth = (x: number) => roundHalfUp(x, 1);
 
 export function startTally(game: TallyGame): Tally {
   const sect = () => game.store.getters["sect/sect"];

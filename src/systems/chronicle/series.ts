@@ -2,6 +2,7 @@
 // values to the drawing's units, and the polyline through the points. The
 // simulator's SVG file and the chronicle screen both draw from this, so the
 // two pictures of a sect's years always agree.
+import { roundHalfUp } from "../../utils/numbers";
 
 export interface Point {
   x: number;
@@ -54,7 +55,7 @@ export interface SeriesOptions {
 }
 
 /** At most one decimal for drawing: the files stay short and the picture does not change. */
-export const fix = (n: number): string => (Math.round(n * 10) / 10).toString();
+export const fix = (n: number): string => roundHalfUp(n, 1).toString();
 
 /** A round step (1, 2 or 5 times a power of ten) giving about `count` steps over [lo, hi]. */
 export function niceStep(lo: number, hi: number, count: number): number {

@@ -4,7 +4,7 @@ import { roundHalfUp } from "../../utils/numbers";
 
 // Sums of hundredths pick up binary noise (1.2 + 0.9 − 2 + 1 = 1.1000000000000001);
 // cleaning it keeps cycle times from tipping over a half.
-const clean = (x: number) => Math.round(x * 1e10) / 1e10;
+const clean = (x: number) => roundHalfUp(x, 10);
 
 /** 1 plus every worker's excess over 1, never below 1; nobody at all gives 1. */
 export function combineEfficiencies(values: readonly number[]): number {

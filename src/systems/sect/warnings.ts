@@ -11,7 +11,7 @@ import type { EventEffect } from "../../types/events";
 import type { WorkQueue } from "../../types/queue";
 import type { FundDay, Sect } from "../../types/sect";
 import type { WarehouseMap } from "../../types/warehouse";
-import { num } from "../../utils/numbers";
+import { num, roundHalfUp } from "../../utils/numbers";
 import { getResource } from "../../data/config/resources";
 import { getPillRecipe } from "../alchemy/AlchemyRecipes";
 import {
@@ -57,7 +57,7 @@ export interface FundWarning {
 }
 
 // Amounts are whole tenths of silver: counted in tenths, the days come out exact.
-const tenths = (x: number) => Math.round(x * 10);
+const tenths = (x: number) => roundHalfUp(x * 10);
 
 /** Whole days until the fund reaches the line at the day's rate, at least 1; null when it is not falling. */
 export function fundRunway({ fund, dailyChange, events, line }: FundWarningInput): number | null {
@@ -165,7 +165,7 @@ const STAFFED = [
 
 const PARTY_KINDS: Readonly<Record<string, string>> = { expedition: "历练", herb: "采药", ore: "挖矿" };
 
-const whole = (x: number) => Math.round(x * 10) / 10;
+const whole = (x: number) => roundHalfUp(x, 1);
 const signed = (x: number) => (x < 0 ? `−${whole(-x)}` : `+${whole(x)}`);
 
 function dayParts(sect: WarnableSect | null | undefined, fundDay: FundDay | null | undefined): Record<string, number> {

@@ -11,11 +11,53 @@ import {
   getRealmColor,
   getSystemStatusBarHeight,
   getTalentColor,
+  percentText,
+  shortNumber,
 } from "../../../src/utils/commonDisplay";
 
 const GREY = "var(--rank-0)";
 const NAME_GREY = "var(--rank-0-name)";
 const talents = [{ id: "t6", quality: 6 }] as Talent[];
+
+describe("the myriad units", () => {
+  // Rounding that would write 10000 of a unit moves up to the next one instead.
+  it.each([
+    [9_999.99, "9999.99", "1万"],
+    [10_000, "1.00万", "1万"],
+    [99_994_999, "9999.50万", "9999.5万"],
+    [99_999_999, "1.00亿", "1亿"],
+    [100_000_000, "1.00亿", "1亿"],
+    [999_999_999_999, "1.00兆", "10000亿"],
+  ])("%d is %s on screen and %s on an axis, and the same with a minus below zero", (value, amount, axis) => {
+    expect([formatNumber(value), shortNumber(value)]).toEqual([amount, axis]);
+    expect([formatNumber(-value), shortNumber(-value)]).toEqual([`-${amount}`, `-${axis}`]);
+  });
+
+  it.each([
+    [0, "0"],
+    [0.4, "0"],
+    [9_999, "9999"],
+    [-800, "-800"],
+    [12_345, "1.2万"],
+    [20_000, "2万"],
+    [-25_000, "-2.5万"],
+    [345_000_000, "3.45亿"],
+  ])("an axis reads %d as %s", (value, text) => {
+    expect(shortNumber(value)).toBe(text);
+  });
+});
+
+describe("percent texts", () => {
+  it.each([
+    [1.16, 0, "116%"],
+    [1.05, 1, "105.0%"],
+    [0.125, 0, "13%"],
+    [-0.004, 0, "0%"],
+    [0, 1, "0.0%"],
+  ])("%d at %d decimals is %s", (share, digits, text) => {
+    expect(percentText(share, digits)).toBe(text);
+  });
+});
 
 describe("display helpers", () => {
   it.each<[string, () => string, string]>([

@@ -7,7 +7,6 @@ import {
   markedYear,
   noteText,
   readoutOf,
-  shortNumber,
   yearAt,
   yearEntries,
 } from "../../../src/pages/chronicle/chronicle.model";
@@ -25,18 +24,6 @@ const ROWS = [
 ];
 
 describe("the chronicle screen's numbers", () => {
-  it.each([
-    [0, "0"],
-    [9_999, "9999"],
-    [-800, "-800"],
-    [12_345, "1.2万"],
-    [20_000, "2万"],
-    [-25_000, "-2.5万"],
-    [345_000_000, "3.45亿"],
-  ])("an axis reads %d as %s", (value, text) => {
-    expect(shortNumber(value)).toBe(text);
-  });
-
   it.each<[ChronicleNote, string]>([
     [[7, 3, "m", "李四", 5, 1], "3月 李四突破至登峰造极，门中第一人"],
     [[7, 4, "m", "张三丰", 3, 0], "4月 掌门张三丰突破至驾轻就熟"],

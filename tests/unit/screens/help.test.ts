@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from "node:fs";
 import { join } from "node:path";
 import { describe, expect, it } from "vitest";
 import { helpSections } from "../../../src/pages/help/help.model";
-import { bankruptcyNote } from "../../../src/pages/index/index.model";
+import { bankruptcyNote } from "../../../src/pages/index/resourceDetail.model";
 
 const text = helpSections()
   .flatMap((s) => [s.title, ...s.paragraphs])

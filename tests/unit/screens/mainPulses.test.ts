@@ -1,13 +1,13 @@
 import { describe, expect, it } from "vitest";
+import { headerView } from "../../../src/pages/index/panels.model";
 import {
   createPulses,
-  headerView,
   mainFigures,
   materialFigure,
   movedFigures,
   pulseOf,
   STILL,
-} from "../../../src/pages/index/index.model";
+} from "../../../src/pages/index/pulses.model";
 import type { Sect } from "../../../src/types/sect";
 import type { WarehouseItem } from "../../../src/types/warehouse";
 import { foundedGame, sect } from "../helpers";

@@ -1,21 +1,9 @@
 import { describe, expect, it } from "vitest";
 import { breakdownRows, GAIN_COLOR, LOSS_COLOR } from "../../../src/components/ResourceDetailPopup.model";
-import {
-  createMainScreen,
-  filterLog,
-  headerView,
-  keyAction,
-  LOG_FILTERS,
-  logNames,
-  logTag,
-  materialFlow,
-  materialLines,
-  resourceDetailView,
-  sectPanel,
-  timelineEntries,
-  timelineHeight,
-  type DetailSources,
-} from "../../../src/pages/index/index.model";
+import { createMainScreen, keyAction, timelineHeight } from "../../../src/pages/index/index.model";
+import { headerView, materialLines, sectPanel } from "../../../src/pages/index/panels.model";
+import { materialFlow, resourceDetailView, type DetailSources } from "../../../src/pages/index/resourceDetail.model";
+import { filterLog, LOG_FILTERS, logNames, logTag, timelineEntries } from "../../../src/pages/index/sectLog.model";
 import type { Disciple } from "../../../src/types/disciple";
 import type { SectLogEntry } from "../../../src/types/events";
 import type { WorkQueue } from "../../../src/types/queue";

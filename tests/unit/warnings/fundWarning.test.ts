@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import { resourceDetailView, detailSources } from "../../../src/pages/index/index.model";
+import { resourceDetailView, detailSources } from "../../../src/pages/index/resourceDetail.model";
 import { fundAlert, fundDayRows, fundIsNegative, UNKNOWN_DAY } from "../../../src/pages/index/warnings.model";
 import { fundWarning, sectFundWarning, worstEventLoss } from "../../../src/systems/sect/warnings";
 import type { Sect } from "../../../src/types/sect";

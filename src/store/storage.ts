@@ -15,6 +15,7 @@ import {
   SAVE_KEY,
 } from "../storageKeys";
 import { LastingRecords } from "./lastingRecords";
+import { chronicleProblem } from "../systems/chronicle/rows";
 import { checkGameMeaning } from "./saveChecks";
 import { fingerprint } from "./saveFormat";
 import { MIGRATION_DELAY_MS, readOneRecordSave, readPlainShard } from "./saveMigration";
@@ -123,6 +124,15 @@ export class SaveStorage {
   loadCheckedGame(): GameSnapshot | null {
     const snapshot = this.loadGame();
     if (!snapshot) return null;
+    // The yearly record is kept beside the game, not part of it: a damaged one starts afresh on
+    // today's date, as it always did, and never costs the player the game itself.
+    const year = Number((snapshot.sect as { timeLine?: { year?: unknown } } | undefined)?.timeLine?.year);
+    const chronicleFault = snapshot.chronicle === undefined ? null : chronicleProblem(snapshot.chronicle, year);
+    if (chronicleFault !== null) {
+      this.logger.warn("门派年鉴无法读取，已重新开始:", chronicleFault);
+      delete snapshot.chronicle;
+      this.notices.push("门派年鉴损坏，已重新开始");
+    }
     const problem = checkGameMeaning(snapshot);
     if (problem === null) return snapshot;
     this.cancelMigration();

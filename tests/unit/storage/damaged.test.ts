@@ -105,3 +105,20 @@ describe("a stored game is judged like an imported file", () => {
     expect(fresh.platform.storage.getItem(SAVE_KEY)).toBe(texts.get(SAVE_KEY));
   });
 });
+
+describe("a yearly record that does not fit the game", () => {
+  it("starts afresh on today's date with one word to the player; the game itself loads whole", () => {
+    const game = foundedGame({ seed: 9 });
+    for (let d = 0; d < 3; d++) game.gameLogic.nextDay();
+    const snapshot = game.store.dispatch("snapshot") as { chronicle: { tally: { year: number } } };
+    // A record of another year, as a hand-moved date or an older bug leaves it.
+    snapshot.chronicle.tally.year = 40;
+    game.saveStorage.saveGame(snapshot as never);
+    const fresh = launchOn(new Map(game.platform.storage.data));
+    const { toasts } = recordToasts(fresh);
+    expect(fresh.store.dispatch("loadGame")).toBe(true);
+    expect(toasts.map((t) => t.title)).toEqual(["门派年鉴损坏，已重新开始"]);
+    expect(fresh.discipleRegistry.getAllDisciples()).toEqual(game.discipleRegistry.getAllDisciples());
+    expect(fresh.store.state.chronicle.tally.year).toBe(1);
+  });
+});

@@ -21,6 +21,7 @@ import {
   dailyRecovery,
   deathReasons,
   maybeBirthday,
+  setHealth,
   withCultivation,
   withHealth,
 } from "./disciples/dailyLife";
@@ -265,7 +266,7 @@ export class DiscipleSystem extends GameSystem {
       });
       // A disciple's day reads only its own record as the day found it, so the order of writes
       // changes nothing that is stored.
-      for (const d of day.replaced) this.updateDisciple(d.id, d);
+      for (const d of day.replaced) this.replaceWithDaysRecord(d);
       this.followSelected();
       // A busy day at a large sect writes a log line for each of hundreds of events: they join the log together.
       this.store.dispatch("events/addEventsTogether", () => {
@@ -273,6 +274,18 @@ export class DiscipleSystem extends GameSystem {
       });
       if (day.anySuccess && day.reputationGain !== 0) this.announceReputation(day.reputationGain);
       this.triggerEvent("discipleAllUpdated", {});
+    });
+  }
+
+  /**
+   * Stores a record the day made as it is: an update with the whole record, without copying it
+   * once more. Only the day's own new records come here, which nothing else holds.
+   */
+  private replaceWithDaysRecord(d: Disciple): void {
+    this.guard("更新弟子失败:", undefined, () => {
+      if (!this.registry.getDiscipleById(d.id)) return;
+      this.registry.addDisciple(d);
+      this.triggerEvent("discipleUpdated", { discipleId: d.id, updates: d });
     });
   }
 
@@ -313,8 +326,10 @@ export class DiscipleSystem extends GameSystem {
     }
 
     let d = withFields(original, { age, internalForce });
-    if (heals) d = withHealth(d, currentHealth(d) + dailyRecovery, ctx);
-    const { disciple, result } = this.attemptWithEntry(d, ctx);
+    // The copy is the day's own, so the healing is written onto it as `withHealth` would.
+    if (heals) setHealth(d, currentHealth(d) + dailyRecovery, ctx);
+    // The record is stored once, after the day; its life-story entry is announced now.
+    const { disciple, result } = this.attemptWithEntry(d, ctx, false);
     d = disciple;
     if (result.death) {
       d = this.discipleDeath(d, false, "突破失败死亡", result.message) ?? d;
@@ -368,13 +383,19 @@ export class DiscipleSystem extends GameSystem {
     });
   }
 
-  /** The attempt with its life-story entry, which goes into the registry at once; a death's entry is the death's. */
-  private attemptWithEntry(d: Disciple, ctx: AttributeContext): BreakthroughOutcome {
+  /**
+   * The attempt with its life-story entry, which goes into the registry at once unless `store` is
+   * false; a death's entry is the death's.
+   */
+  private attemptWithEntry(d: Disciple, ctx: AttributeContext, store = true): BreakthroughOutcome {
     const outcome = attemptBreakthrough(d, ctx);
     const { result } = outcome;
     if (!result.breakthrough || result.death) return outcome;
     const type = result.success ? "突破成功" : "突破失败";
-    return { disciple: this.addExperience(outcome.disciple, this.experience(d, type, result.message)), result };
+    const entry = this.experience(d, type, result.message);
+    const disciple = this.addExperience(outcome.disciple, entry, store);
+    if (!store && entry) this.triggerEvent("discipleExperienceAdded", { discipleId: d.id, experience: entry });
+    return { disciple, result };
   }
 
   /**

@@ -45,9 +45,14 @@ export function withCultivation(d: Disciple, ctx?: BonusSource): { disciple: Dis
 
 /** Health kept to 0..100 and whole; combat power follows it. */
 export function withHealth(d: Disciple, health: number, ctx?: BonusSource): Disciple {
-  const next = withFields(d, { health: roundHalfUp(Math.min(100, Math.max(0, health))) });
-  next.combatPower = getCombatPower(next, ctx);
-  return next;
+  return setHealth(withFields(d, {}), health, ctx);
+}
+
+/** `withHealth` written onto `d` itself, for a record its caller has just made. */
+export function setHealth(d: Disciple, health: number, ctx?: BonusSource): Disciple {
+  d.health = roundHalfUp(Math.min(100, Math.max(0, health)));
+  d.combatPower = getCombatPower(d, ctx);
+  return d;
 }
 
 /** A record without health reads as healthy, as combat power does. */

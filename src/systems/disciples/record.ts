@@ -1,7 +1,7 @@
 // Copies of disciple records. Node's engine copies a record that is itself a
 // recent spread copy several times slower than an object literal of its fields,
 // and a replaced record is copied several times on its way to the registry, so
-// the copy is an object literal built from the one list of the record's fields.
+// the copy is an object literal of the one list of the record's fields, written out in the source.
 import type { Disciple } from "../../types/disciple";
 
 /** Every field a new record holds, in the order it holds them. */
@@ -63,21 +63,66 @@ type Unlisted = Exclude<keyof Disciple, (typeof DISCIPLE_FIELDS)[number] | (type
 const everyFieldListed: [Unlisted] extends [never] ? true : Unlisted = true;
 void everyFieldListed;
 
-type Copier = (d: Readonly<Disciple>) => Disciple;
-
-function literalCopier(fields: readonly string[]): Copier {
-  // The literal is written out once, from the list: a record of exactly these fields in this order
-  // is copied by it; any other (a later field, a hand-made record) by a spread, which keeps its own.
-  const body =
-    `const k = Object.keys(d);` +
-    `if (k.length !== ${fields.length}) return { ...d };` +
-    `for (let i = 0; i < ${fields.length}; i++) if (k[i] !== fields[i]) return { ...d };` +
-    `return { ${fields.map((f) => `${f}: d.${f}`).join(", ")} };`;
-  return new Function("fields", `return function copyDisciple(d) { ${body} };`)(fields) as Copier;
+/** Whether `d` holds exactly the fields of a new record, in their order. */
+function holdsNewRecordFields(d: Readonly<Disciple>): boolean {
+  const keys = Object.keys(d);
+  if (keys.length !== DISCIPLE_FIELDS.length) return false;
+  for (let i = 0; i < keys.length; i++) if (keys[i] !== DISCIPLE_FIELDS[i]) return false;
+  return true;
 }
 
-/** A new record equal to `d`, field for field and in the same order. */
-export const copyDisciple: Copier = literalCopier(DISCIPLE_FIELDS);
+/**
+ * A new record equal to `d`, field for field and in the same order. A record of exactly the
+ * list's fields is copied by the literal below, written out in the list's order (the tests
+ * hold the two alike); any other (a later field, a hand-made record) by a spread, which keeps
+ * its own.
+ */
+export function copyDisciple(d: Readonly<Disciple>): Disciple {
+  if (!holdsNewRecordFields(d)) return { ...d };
+  return {
+    id: d.id,
+    avatar: d.avatar,
+    name: d.name,
+    talents: d.talents,
+    quality: d.quality,
+    age: d.age,
+    gender: d.gender,
+    origin: d.origin,
+    birthDate: d.birthDate,
+    health: d.health,
+    loyalty: d.loyalty,
+    position: d.position,
+    master: d.master,
+    parent: d.parent,
+    spouse: d.spouse,
+    children: d.children,
+    disciples: d.disciples,
+    isDead: d.isDead,
+    isBetrayed: d.isBetrayed,
+    internalForce: d.internalForce,
+    maxInternalForce: d.maxInternalForce,
+    martialLevel: d.martialLevel,
+    equipment: d.equipment,
+    backpack: d.backpack,
+    experiences: d.experiences,
+    learnedMartialArts: d.learnedMartialArts,
+    maxMartialArts: d.maxMartialArts,
+    learningMartialArt: d.learningMartialArt,
+    isSpecial: d.isSpecial,
+    breakthroughFailureBonus: d.breakthroughFailureBonus,
+    maxAge: d.maxAge,
+    reputation: d.reputation,
+    cultivationSpeed: d.cultivationSpeed,
+    combatPower: d.combatPower,
+    realmBreakthroughChance: d.realmBreakthroughChance,
+    realmBreakthroughDeathRate: d.realmBreakthroughDeathRate,
+    explorationEfficiency: d.explorationEfficiency,
+    farmingEfficiency: d.farmingEfficiency,
+    miningEfficiency: d.miningEfficiency,
+    alchemyEfficiency: d.alchemyEfficiency,
+    smithingEfficiency: d.smithingEfficiency,
+  };
+}
 
 /** A copy of `d` with `fields` written over it, as `{ ...d, ...fields }` gives. */
 export function withFields(d: Readonly<Disciple>, fields: Partial<Disciple>): Disciple {

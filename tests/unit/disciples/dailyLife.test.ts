@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from "vitest";
 import { sect } from "../helpers";
 import { OTHER_DAY, piece, pill, TODAY, world } from "./world";
+import { DiscipleRegistry } from "../../../src/store/registries/DiscipleRegistry";
 
 const birthday = { month: TODAY.month, day: TODAY.day };
 const fullForce = { internalForce: 100, maxInternalForce: 100 };
@@ -203,8 +204,17 @@ describe("the day's writes and events", () => {
     w.add({ isBetrayed: true });
     const b = w.add();
     const hurt = w.add({ health: 10 });
-    const replace = vi.spyOn(w.game.discipleRegistry, "updateDisciple");
+    const ready = w.add({ internalForce: 100, maxInternalForce: 100 });
     const registry = w.game.discipleRegistry;
+    const writes: string[] = [];
+    vi.spyOn(registry, "updateDisciple").mockImplementation(function (this: typeof registry, id, fields) {
+      writes.push(id);
+      return DiscipleRegistry.prototype.updateDisciple.call(this, id, fields);
+    });
+    vi.spyOn(registry, "addDisciple").mockImplementation(function (this: typeof registry, d) {
+      writes.push(d.id);
+      DiscipleRegistry.prototype.addDisciple.call(this, d);
+    });
     const apply = registry.applyDailyFields.bind(registry);
     const inPlace: string[] = [];
     const daily = vi.spyOn(registry, "applyDailyFields").mockImplementation((dayOf) =>
@@ -215,8 +225,9 @@ describe("the day's writes and events", () => {
       }),
     );
     w.ds.asyncDiscipleStatusChange();
-    // The healing replaces its record; everyone else's day is one write in registry order.
-    expect(replace.mock.calls.map(([id]) => id)).toEqual([hurt.id]);
+    // The healing and the attempt each store one new record, once the day is written; everyone
+    // else's day is one write in registry order.
+    expect(writes).toEqual([hurt.id, ready.id]);
     expect(daily).toHaveBeenCalledTimes(1);
     expect(inPlace).toEqual([w.leader.id, a.id, b.id]);
   });

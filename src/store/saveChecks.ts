@@ -1,6 +1,7 @@
 // Whether a game read from outside makes sense, not only whether it has the
 // right shape: a hand-edited file must not load a game the rules could never
 // have reached, nor make a screen fetch a picture from anywhere but our own.
+import { LEADER } from "../types/disciple";
 import { majorRealmCount, minorRealmCount } from "../data/config/realms";
 import { getBuildingInfo, getMaxDisciplesForBuilding } from "../systems/BuildingFormulas";
 import { avatarCounts } from "../systems/disciples/profile";
@@ -19,7 +20,6 @@ const MAX_YEAR = 100_000;
 const MAX_AGE = 10_000;
 const MONTHS = 12;
 const MAX_PERCENT = 100;
-const LEADER = "掌门";
 
 /** Every portrait the game ships, named as getRandomAvatar names them. */
 export const GAME_AVATARS: readonly string[] = Object.freeze(

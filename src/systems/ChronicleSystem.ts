@@ -1,3 +1,4 @@
+import { LEADER } from "../types/disciple";
 import type { GameContext } from "../context";
 import type { Building } from "../types/building";
 import type { ChronicleNote, FlowColumn } from "../types/chronicle";
@@ -9,8 +10,6 @@ import { GameSystem } from "./core/GameSystem";
 import { readLevel } from "./disciples/MartialLevel";
 import { isActiveDisciple } from "./disciples/status";
 import { calculateMaxBankruptcyAmount } from "./SectFormulas";
-
-const LEADER = "掌门";
 
 /**
  * Keeps the sect's yearly record from what the other systems announce. It only

@@ -7,6 +7,9 @@ export type Gender = "male" | "female";
 /** Aptitude, 0 ("凡骨") to 5 ("神髓"). */
 export type Quality = number;
 
+/** The leader's position, as records and screens spell it. */
+export const LEADER = "掌门";
+
 export interface MartialLevel {
   /** 1 to 8 */
   major: number;

@@ -4,7 +4,7 @@ import { endRoute, ROUTES } from "../routes";
 import { AUTO_SAVE_INTERVAL_KEY, GAME_SPEED_KEY } from "../storageKeys";
 import { isActiveDisciple } from "../systems/disciples/status";
 import { calculateMaxBankruptcyAmount } from "../systems/SectFormulas";
-import type { Disciple } from "../types/disciple";
+import { type Disciple, LEADER } from "../types/disciple";
 
 export const ENDINGS = {
   bankrupt: { type: "门派破产", reason: "门派银两不足，负债累累，门派解散" },
@@ -12,8 +12,6 @@ export const ENDINGS = {
   dissolved: { type: "门派解散", reason: "选择解散门派，门派基业尽毁，自此覆灭于江湖" },
   inheritanceRefused: { type: "无人继承门派", reason: "由于无人继承掌门之位，门派群龙无首，最终走向衰败。" },
 } as const;
-
-const LEADER = "掌门";
 
 export const DEFAULT_AUTO_SAVE_SECONDS = 60;
 /** The shortest and longest intervals the save screen offers. */

@@ -6,7 +6,7 @@
 import type { GameContext } from "../../context";
 import { ROUTES, discipleDetailRoute } from "../../routes";
 import type { Building } from "../../types/building";
-import type { Disciple } from "../../types/disciple";
+import { type Disciple, LEADER } from "../../types/disciple";
 import type { EventEffect } from "../../types/events";
 import type { WorkQueue } from "../../types/queue";
 import type { FundDay, Sect } from "../../types/sect";
@@ -32,8 +32,6 @@ export const WARNING_DAYS = 30;
 export const CAUTION_DAYS = 7;
 /** …while the line is this near at the day's rate: a purse of years needs no caution. */
 export const CAUTION_RUNWAY_DAYS = 365;
-
-const LEADER = "掌门";
 
 export interface FundWarningInput {
   fund: number;

@@ -35,6 +35,10 @@ function lastWindow(game: Game, year: number): Disciple[] {
   });
 }
 
+function renumbered<T extends { id?: string }>(pieces: readonly T[] | undefined, shift: number): T[] {
+  return structuredClone(pieces ?? []).map((p) => (p.id === undefined ? p : { ...p, id: `${p.id}~${shift}` }));
+}
+
 export interface AgeingResult {
   /** Members added: the dead and the gone of the added years. */
   added: number;
@@ -79,8 +83,9 @@ export function ageGame(game: Game, years: number): AgeingResult {
         children: structuredClone(past.children ?? []),
         disciples: structuredClone(past.disciples ?? []),
         learnedMartialArts: structuredClone(past.learnedMartialArts ?? []),
-        equipment: structuredClone(past.equipment ?? []),
-        backpack: structuredClone(past.backpack ?? []),
+        // A piece lies in one place only: the copies carry pieces of their own, not the pattern's.
+        equipment: renumbered(past.equipment, shift),
+        backpack: renumbered(past.backpack, shift),
         isDead: past.isDead,
         isBetrayed: past.isBetrayed,
         experiences: [],
